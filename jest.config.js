@@ -1,0 +1,46 @@
+// Two projects: the app under jest-expo, and Node-side code (dev stack,
+// functions, benchmarks' helpers) in a plain node environment.
+const esmPackages = [
+  '((jest-)?react-native|@react-native(-community)?)',
+  'expo(nent)?',
+  '@expo(nent)?/.*',
+  '@expo-google-fonts/.*',
+  'react-navigation',
+  '@react-navigation/.*',
+  '@sentry/react-native',
+  'native-base',
+  'react-native-svg',
+  'react-native-paper',
+  'react-native-vector-icons',
+  '@maplibre/maplibre-react-native',
+  '@notifee/react-native',
+  '@react-native-firebase/.*',
+  '@supabase/.*',
+  'jose',
+  '@noble/.*',
+  '@date-fns/.*',
+  'date-fns',
+  '@material/material-color-utilities',
+].join('|');
+
+module.exports = {
+  projects: [
+    {
+      displayName: 'app',
+      preset: 'jest-expo',
+      roots: ['<rootDir>/src'],
+      testMatch: ['**/*.test.ts', '**/*.test.tsx'],
+      setupFiles: ['react-native-gesture-handler/jestSetup', '<rootDir>/src/test/setup.ts'],
+      transformIgnorePatterns: [`node_modules/(?!(${esmPackages})/)`],
+    },
+    {
+      displayName: 'node',
+      testEnvironment: 'node',
+      roots: ['<rootDir>/devstack', '<rootDir>/supabase', '<rootDir>/bench'],
+      testMatch: ['**/*.test.ts'],
+      transform: { '^.+\\.[jt]sx?$': 'babel-jest', '^.+\\.mjs$': 'babel-jest' },
+      transformIgnorePatterns: [`node_modules/(?!(${esmPackages})/)`],
+      testTimeout: 60000,
+    },
+  ],
+};
