@@ -31,7 +31,7 @@ module.exports = {
       roots: ['<rootDir>/src'],
       testMatch: ['**/*.test.ts', '**/*.test.tsx'],
       setupFiles: ['react-native-gesture-handler/jestSetup', '<rootDir>/src/test/setup.ts'],
-      transformIgnorePatterns: [`node_modules/(?!(${esmPackages})/)`],
+      transformIgnorePatterns: [`node_modules/(?!(${esmPackages}))`],
     },
     {
       displayName: 'node',
@@ -39,7 +39,7 @@ module.exports = {
       roots: ['<rootDir>/devstack', '<rootDir>/supabase', '<rootDir>/bench'],
       testMatch: ['**/*.test.ts'],
       transform: { '^.+\\.[jt]sx?$': 'babel-jest', '^.+\\.mjs$': 'babel-jest' },
-      transformIgnorePatterns: [`node_modules/(?!(${esmPackages})/)`],
+      transformIgnorePatterns: [`node_modules/(?!(${esmPackages}))`],
       testTimeout: 60000,
     },
   ],
