@@ -8,3 +8,6 @@ export interface RemoteMessage {
 export interface PushService {
   setBackgroundMessageHandler(handler: (message: RemoteMessage) => Promise<void>): void;
 }
+
+// Implemented by push.native.ts and push.web.ts; the bundler picks one.
+export declare function createPushService(): PushService;

@@ -4,3 +4,6 @@ export interface SecureStore {
   write(key: string, value: string): Promise<void>;
   delete(key: string): Promise<void>;
 }
+
+// Implemented by secureStore.native.ts and secureStore.web.ts; the bundler picks one.
+export declare function createSecureStore(): SecureStore;

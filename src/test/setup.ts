@@ -1,2 +1,12 @@
 // Native modules with no JS fallback under Jest get their mocks here.
-jest.mock('react-native-safe-area-context', () => require('react-native-safe-area-context/jest/mock').default);
+jest.mock(
+  'react-native-safe-area-context',
+  () => require('react-native-safe-area-context/jest/mock').default,
+);
+jest.mock('@react-native-async-storage/async-storage', () =>
+  require('@react-native-async-storage/async-storage/jest/async-storage-mock'),
+);
+jest.mock('@notifee/react-native', () => require('@notifee/react-native/jest-mock'));
+jest.mock('@react-native-firebase/app', () => require('./mocks/firebaseApp'));
+jest.mock('@react-native-firebase/crashlytics', () => require('./mocks/firebaseCrashlytics'));
+jest.mock('@react-native-firebase/messaging', () => require('./mocks/firebaseMessaging'));

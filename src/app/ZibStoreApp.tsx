@@ -1,0 +1,180 @@
+import { NavigationContainer } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import type { SupabaseClient } from '@supabase/supabase-js';
+import { Component, useEffect, useState, type ReactNode } from 'react';
+import { GestureHandlerRootView } from 'react-native-gesture-handler';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import type { Clock } from '../platform/clock';
+import type { StoreState } from '../state';
+import { StoreProvider } from '../state/StoreContext';
+import { AppThemeProvider } from '../ui/AppThemeProvider';
+import { OverlayHost } from '../ui/dialogs';
+import { MessengerHost } from '../ui/messenger';
+import { appNavigatorKey, pushForResult, rootNavigationContainerProps } from '../ui/navigation';
+import type { RootStackParams } from '../ui/routes';
+import { stackScreenOptions } from '../ui/theme';
+
+import type { AppLinks } from './appLinks';
+import { reportUiError } from './errorHooks';
+import { ProductLinkReceiver } from './productLinkReceiver';
+import { productLinkHandling } from './productLinks';
+import { rootScreens } from './rootScreens';
+import { SplashPage } from './SplashPage';
+import { recordNonFatal } from './telemetry';
+
+const Stack = createNativeStackNavigator<RootStackParams>();
+
+export interface ZibStoreAppProps {
+  welcomeProgress: number;
+  createStore: () => StoreState;
+  customerClient: SupabaseClient;
+  appLinks: AppLinks;
+  clock: Clock;
+}
+
+function stackOf(error: unknown): string | undefined {
+  return error instanceof Error ? error.stack : undefined;
+}
+
+class RootErrorBoundary extends Component<{ children: ReactNode }, { failed: boolean }> {
+  override state = { failed: false };
+  static getDerivedStateFromError() {
+    return { failed: true };
+  }
+  override componentDidCatch(error: unknown, info: { componentStack?: string | null }) {
+    reportUiError(error, info.componentStack ?? undefined);
+  }
+  override render() {
+    return this.state.failed ? null : this.props.children;
+  }
+}
+
+/** The root: one store for the life of the process, the stack, theme and listeners. */
+export function ZibStoreApp({
+  welcomeProgress,
+  createStore,
+  customerClient,
+  appLinks,
+  clock,
+}: ZibStoreAppProps) {
+  const [store] = useState(createStore);
+  useRootListeners(store, customerClient, appLinks, clock);
+
+  return (
+    <GestureHandlerRootView style={{ flex: 1 }}>
+      <SafeAreaProvider>
+        <StoreProvider store={store}>
+          <AppThemeProvider>
+            <RootErrorBoundary>
+              <NavigationContainer {...rootNavigationContainerProps}>
+                <Stack.Navigator initialRouteName="SplashPage" screenOptions={stackScreenOptions}>
+                  <Stack.Screen name="SplashPage" options={{ headerShown: false }}>
+                    {() => (
+                      <SplashPage
+                        initialization={store.initialization}
+                        welcomeProgress={welcomeProgress}
+                      />
+                    )}
+                  </Stack.Screen>
+                  <Stack.Screen
+                    name="HomePage"
+                    component={rootScreens.HomePage}
+                    options={{ headerShown: false }}
+                  />
+                  {rootScreens.StoreWelcomePage && (
+                    <Stack.Screen
+                      name="StoreWelcomePage"
+                      component={rootScreens.StoreWelcomePage}
+                      options={{ headerShown: false }}
+                    />
+                  )}
+                  {rootScreens.AdminResetPasswordPage && (
+                    <Stack.Screen
+                      name="AdminResetPasswordPage"
+                      component={rootScreens.AdminResetPasswordPage}
+                    />
+                  )}
+                </Stack.Navigator>
+              </NavigationContainer>
+            </RootErrorBoundary>
+            <OverlayHost />
+            <MessengerHost />
+          </AppThemeProvider>
+        </StoreProvider>
+      </SafeAreaProvider>
+    </GestureHandlerRootView>
+  );
+}
+
+function useRootListeners(
+  store: StoreState,
+  customerClient: SupabaseClient,
+  appLinks: AppLinks,
+  clock: Clock,
+) {
+  useEffect(() => {
+    let mounted = true;
+    let initialized = false;
+    let passwordRecoveryOpen = false;
+    void store.initialization.then(() => {
+      initialized = true;
+    });
+
+    const receiver = new ProductLinkReceiver(clock, {
+      productIdFromLink: productLinkHandling.productIdFromLink,
+      openProduct: (productId) => {
+        store.pendingSharedProductId = productId;
+        return productLinkHandling.openPendingSharedProduct(store);
+      },
+    });
+    const receive = (link: string, reason: string) => {
+      try {
+        receiver.receive(link)?.catch((error: unknown) => {
+          void recordNonFatal(error, stackOf(error), reason);
+        });
+      } catch (error) {
+        void recordNonFatal(error, stackOf(error), reason);
+      }
+    };
+
+    const unsubscribeLinks = appLinks.subscribe((link) => receive(link, 'Product link'));
+    appLinks
+      .getInitialLink()
+      .then((link) => {
+        if (link) receive(link, 'Initial product link');
+      })
+      .catch((error: unknown) => {
+        void recordNonFatal(error, stackOf(error), 'Initial product link');
+      });
+
+    const { data } = customerClient.auth.onAuthStateChange((event) => {
+      try {
+        // Screens re-read the sign-in state, but not before the restore has settled it.
+        if (initialized && mounted) store.notifyListeners();
+        const ResetPage = rootScreens.AdminResetPasswordPage;
+        if (event === 'PASSWORD_RECOVERY' && !passwordRecoveryOpen && ResetPage) {
+          passwordRecoveryOpen = true;
+          requestAnimationFrame(() => {
+            if (!appNavigatorKey.isReady()) {
+              // Nothing could be shown; let a later recovery link try again.
+              passwordRecoveryOpen = false;
+              return;
+            }
+            void pushForResult('AdminResetPasswordPage').finally(() => {
+              passwordRecoveryOpen = false;
+            });
+          });
+        }
+      } catch (error) {
+        void recordNonFatal(error, stackOf(error), 'Customer auth state');
+      }
+    });
+
+    return () => {
+      mounted = false;
+      unsubscribeLinks();
+      data.subscription.unsubscribe();
+    };
+  }, [store, customerClient, appLinks, clock]);
+}

@@ -1,0 +1,73 @@
+import { registerRootComponent } from 'expo';
+import { useEffect, useState, type ReactElement } from 'react';
+
+import { CART_REMINDER_CHANNEL } from '../campaigns/cartReminderChannel';
+import { restoreMerchantSession } from '../merchant/restoreMerchantSession';
+import { createPlatformServices } from '../platform';
+import { StoreState } from '../state';
+import { applyRightToLeft } from '../ui/rtl';
+
+import { deviceAppLinks } from './appLinks';
+import { supabase } from './backendClients';
+import { readBuildSettings } from './buildSettings';
+import { runStartup } from './startup';
+import { recordNonFatal } from './telemetry';
+import { ZibStoreApp } from './ZibStoreApp';
+
+export { adminSupabase, merchantSupabase, supabase } from './backendClients';
+export { appNavigatorKey } from '../ui/navigation';
+export { campaignRouteObserver } from '../ui/campaignRouteObserver';
+export { recordNonFatal } from './telemetry';
+
+// The platform asks for the root component as soon as the bundle loads, so it is
+// registered at once and shows nothing until the start-up sequence opens the root.
+let openRoot: ((root: ReactElement) => void) | null = null;
+const rootReady = new Promise<ReactElement>((resolve) => {
+  openRoot = resolve;
+});
+
+function AppEntry() {
+  const [root, setRoot] = useState<ReactElement | null>(null);
+  useEffect(() => {
+    void rootReady.then(setRoot);
+  }, []);
+  return root;
+}
+
+/** The app's entry point: the start-up sequence, then the root view. */
+export async function main(): Promise<void> {
+  registerRootComponent(AppEntry);
+  const settings = readBuildSettings();
+  const platform = createPlatformServices({
+    firebase: {
+      apiKey: settings.firebaseApiKey,
+      appId: settings.firebaseAppId,
+      messagingSenderId: settings.firebaseMessagingSenderId,
+      projectId: settings.firebaseProjectId,
+      storageBucket: settings.firebaseStorageBucket,
+    },
+  });
+
+  await runStartup({
+    bindUi: applyRightToLeft,
+    crashReporter: platform.crashReporter,
+    push: platform.push,
+    preferences: platform.preferences,
+    secureStore: platform.secureStore,
+    backend: { supabaseUrl: settings.supabaseUrl, supabaseAnonKey: settings.supabaseAnonKey },
+    initializeCartReminders: () => platform.localNotifications.initialize(CART_REMINDER_CHANNEL),
+    restoreMerchantSession: () => restoreMerchantSession(platform.secureStore),
+    runRoot(welcomeProgress) {
+      const customerClient = supabase();
+      openRoot?.(
+        <ZibStoreApp
+          welcomeProgress={welcomeProgress}
+          customerClient={customerClient}
+          appLinks={deviceAppLinks}
+          clock={platform.clock}
+          createStore={() => new StoreState({ supabase: customerClient, platform, recordNonFatal })}
+        />,
+      );
+    },
+  });
+}

@@ -1,0 +1,109 @@
+import { createClient, type SupabaseClient } from '@supabase/supabase-js';
+
+import { testPlatformServices, type TestPlatformSeed } from '../../platform/testing';
+import type { StoreHooks } from '../hooks';
+import { StoreState } from '../StoreState';
+
+// Nothing listens here: these tests cover code paths that never reach the backend.
+const UNREACHABLE = 'http://127.0.0.1:9';
+
+export interface FakeUser {
+  id: string;
+  phone: string;
+}
+
+/** A customer client; with a user it starts from a persisted, unexpired session. */
+export function testClient(user?: FakeUser, fetch?: typeof globalThis.fetch): SupabaseClient {
+  const storage = new Map<string, string>();
+  if (user) storage.set('test-auth', JSON.stringify(fakeSession(user)));
+  return createClient(UNREACHABLE, 'test-anon-key', {
+    global: fetch ? { fetch } : undefined,
+    auth: {
+      storageKey: 'test-auth',
+      persistSession: true,
+      autoRefreshToken: false,
+      detectSessionInUrl: false,
+      storage: {
+        getItem: async (key) => storage.get(key) ?? null,
+        setItem: async (key, value) => void storage.set(key, value),
+        removeItem: async (key) => void storage.delete(key),
+      },
+    },
+  });
+}
+
+function base64Url(value: object): string {
+  return Buffer.from(JSON.stringify(value)).toString('base64url');
+}
+
+function fakeSession(user: FakeUser) {
+  const expiresAt = Math.floor(Date.now() / 1000) + 3600 * 24;
+  const accessToken = [
+    base64Url({ alg: 'HS256', typ: 'JWT' }),
+    base64Url({ sub: user.id, role: 'authenticated', exp: expiresAt }),
+    'signature',
+  ].join('.');
+  return {
+    access_token: accessToken,
+    refresh_token: 'refresh-token',
+    token_type: 'bearer',
+    expires_in: 3600 * 24,
+    expires_at: expiresAt,
+    user: {
+      id: user.id,
+      aud: 'authenticated',
+      role: 'authenticated',
+      phone: user.phone,
+      app_metadata: {},
+      user_metadata: {},
+      created_at: '2026-01-01T00:00:00Z',
+    },
+  };
+}
+
+export interface RecordedNonFatal {
+  error: unknown;
+  reason: string;
+}
+
+export interface StoreSetup extends TestPlatformSeed {
+  user?: FakeUser;
+  /** Stands in for the network of the customer client. */
+  fetch?: typeof globalThis.fetch;
+  hooks?: Partial<StoreHooks>;
+  /** Called before construction, e.g. to break a service. */
+  prepare?: (platform: ReturnType<typeof testPlatformServices>) => void;
+}
+
+export function createTestStore(setup: StoreSetup = {}) {
+  const platform = testPlatformServices(setup);
+  setup.prepare?.(platform);
+  const nonFatals: RecordedNonFatal[] = [];
+  const store = new StoreState({
+    supabase: testClient(setup.user, setup.fetch),
+    platform,
+    recordNonFatal: async (error, _stack, reason) => {
+      nonFatals.push({ error, reason });
+    },
+    hooks: setup.hooks,
+  });
+  return { store, platform, nonFatals };
+}
+
+/** Hooks that log the order in which the store calls them. */
+export function loggingHooks(log: string[], overrides: Partial<StoreHooks> = {}) {
+  const logged = (name: string) => async (): Promise<void> => {
+    log.push(name);
+  };
+  const hooks: Partial<StoreHooks> = {
+    refreshCurrentOrderStatus: logged('refreshCurrentOrderStatus'),
+    loadPurchasedItems: logged('loadPurchasedItems'),
+    loadCustomerInbox: logged('loadCustomerInbox'),
+    refreshPushRegistration: logged('refreshPushRegistration'),
+    scheduleCartReminder: logged('scheduleCartReminder'),
+    cancelCartReminder: logged('cancelCartReminder'),
+    createCampaigns: () => ({ scheduleCartSync: () => void log.push('scheduleCartSync') }),
+    ...overrides,
+  };
+  return hooks;
+}

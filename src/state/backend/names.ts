@@ -1,0 +1,57 @@
+// Every backend name the app uses: tables, storage buckets, procedures and Edge Functions.
+// No other module spells these strings.
+
+export const Tables = {
+  products: 'products',
+  productMedia: 'product_media',
+  productVariants: 'product_variants',
+  productRatings: 'product_ratings',
+  categories: 'categories',
+  homeSlides: 'home_slides',
+  homeJourney: 'home_journey',
+  deliveryRules: 'delivery_rules',
+  customerProfiles: 'customer_profiles',
+  customerSavedState: 'customer_saved_state',
+  orders: 'orders',
+  orderItems: 'order_items',
+  customerNotifications: 'customer_notifications',
+  supportMessages: 'support_messages',
+  adminMembers: 'admin_members',
+  mobileReleaseUpdates: 'mobile_release_updates',
+} as const;
+
+export const Buckets = {
+  productMedia: 'product-media',
+  categoryMedia: 'category-media',
+  homeMedia: 'home-media',
+} as const;
+
+export type BucketName = (typeof Buckets)[keyof typeof Buckets];
+
+export const Procedures = {
+  placeOrderV2: 'place_order_v2',
+  placeOrder: 'place_order',
+  customerCancelOwnOrder: 'customer_cancel_own_order',
+  guestGetOrder: 'guest_get_order',
+  submitVerifiedRating: 'submit_verified_rating',
+  submitSupportMessage: 'submit_support_message',
+  getSupportReply: 'get_support_reply',
+  registerStorePush: 'register_store_push',
+  setStoreMarketingOptIn: 'set_store_marketing_opt_in',
+  registerGuestOrderPush: 'register_guest_order_push',
+  registerGuestSupportPush: 'register_guest_support_push',
+  registerCustomerPush: 'register_customer_push',
+  registerAdminPush: 'register_admin_push',
+  adminCancelOrder: 'admin_cancel_order',
+} as const;
+
+export const Functions = {
+  whatsappVerification: 'whatsapp-verification',
+  deleteCustomerAccount: 'delete-customer-account',
+  storeCampaigns: 'store-campaigns',
+  storeMerchants: 'store-merchants',
+  adminAuth: 'admin-auth',
+} as const;
+
+/** The platform text sent with every device registration. */
+export const PUSH_PLATFORM = 'android';

@@ -1,0 +1,14 @@
+export * from './records';
+export * from './format';
+export { StoreState } from './StoreState';
+export type { RecordNonFatal, StoreEnvironment } from './StoreState';
+export type { PushTokenRegistrar, StoreCampaigns, StoreHooks } from './hooks';
+export { defaultStoreHooks } from './hooks';
+export { ChangeNotifier } from './ChangeNotifier';
+export { Completion } from './Completion';
+export { useStore, useStoreSelector } from './useStore';
+export { StoreContext, StoreProvider, useStoreInstance, useStoreState } from './StoreContext';
+export { readProtectedValue, writeProtectedValue } from './protectedValues';
+export { resolveCartLines } from './cart';
+export { parseInstant, RowError, type Row } from './rows';
+export * from './persistenceKeys';

@@ -1,0 +1,31 @@
+import type { Preferences } from '../platform/preferences';
+import type { SecureStore } from '../platform/secureStore';
+
+// Values that older builds kept in the plain preference store move to the secure store the
+// first time they are read. Secure store failures propagate to the caller.
+
+export async function readProtectedValue(
+  preferences: Preferences,
+  secureStore: SecureStore,
+  secureKey: string,
+  legacyKey: string,
+): Promise<string | null> {
+  const secured = await secureStore.read(secureKey);
+  if (secured !== null) return secured;
+  const legacy = await preferences.getString(legacyKey);
+  if (legacy === null) return null;
+  await secureStore.write(secureKey, legacy);
+  await preferences.remove(legacyKey);
+  return legacy;
+}
+
+export async function writeProtectedValue(
+  preferences: Preferences,
+  secureStore: SecureStore,
+  secureKey: string,
+  legacyKey: string,
+  value: string,
+): Promise<void> {
+  await secureStore.write(secureKey, value);
+  await preferences.remove(legacyKey);
+}

@@ -1,0 +1,152 @@
+import type { NativeStackNavigationOptions } from '@react-navigation/native-stack';
+import {
+  DefaultTheme as NavigationDefaultTheme,
+  type Theme as NavigationTheme,
+} from '@react-navigation/native';
+import {
+  Hct,
+  MaterialDynamicColors,
+  SchemeTonalSpot,
+  hexFromArgb,
+  type DynamicColor,
+} from '@material/material-color-utilities';
+import type { TextStyle, ViewStyle } from 'react-native';
+import { MD3LightTheme, configureFonts, type MD3Theme } from 'react-native-paper';
+
+import { platformFontFamily } from './platformFont';
+
+/** The store's own colours, shared by every subsystem. */
+export const brand = {
+  navy: '#0B2D55',
+  teal: '#35AAA7',
+  deepTeal: '#197F91',
+  ink: '#092746',
+  amber: '#F5A623',
+  splash: '#005D79',
+  lightTeal: '#83DBD4',
+  screenBackground: '#F3F8F8',
+  white: '#FFFFFF',
+  error: '#D32F2F',
+} as const;
+
+const SEED = 0xff35aaa7;
+
+function rgba(hex: string, alpha: number): string {
+  const n = parseInt(hex.slice(1), 16);
+  return `rgba(${(n >> 16) & 255}, ${(n >> 8) & 255}, ${n & 255}, ${alpha})`;
+}
+
+/** Material 3 light scheme from the teal seed, with the navy brand colour as primary. */
+export function buildColorScheme(): MD3Theme['colors'] {
+  const scheme = new SchemeTonalSpot(Hct.fromInt(SEED), false, 0);
+  const c = (color: DynamicColor) => hexFromArgb(color.getArgb(scheme));
+  const d = MaterialDynamicColors;
+  const onSurface = c(d.onSurface);
+  return {
+    ...MD3LightTheme.colors,
+    primary: brand.navy,
+    onPrimary: c(d.onPrimary),
+    primaryContainer: c(d.primaryContainer),
+    onPrimaryContainer: c(d.onPrimaryContainer),
+    secondary: c(d.secondary),
+    onSecondary: c(d.onSecondary),
+    secondaryContainer: c(d.secondaryContainer),
+    onSecondaryContainer: c(d.onSecondaryContainer),
+    tertiary: c(d.tertiary),
+    onTertiary: c(d.onTertiary),
+    tertiaryContainer: c(d.tertiaryContainer),
+    onTertiaryContainer: c(d.onTertiaryContainer),
+    error: c(d.error),
+    onError: c(d.onError),
+    errorContainer: c(d.errorContainer),
+    onErrorContainer: c(d.onErrorContainer),
+    background: brand.screenBackground,
+    onBackground: c(d.onBackground),
+    surface: c(d.surface),
+    onSurface,
+    surfaceVariant: c(d.surfaceVariant),
+    onSurfaceVariant: c(d.onSurfaceVariant),
+    surfaceDisabled: rgba(onSurface, 0.12),
+    onSurfaceDisabled: rgba(onSurface, 0.38),
+    outline: c(d.outline),
+    outlineVariant: c(d.outlineVariant),
+    inverseSurface: c(d.inverseSurface),
+    inverseOnSurface: c(d.inverseOnSurface),
+    inversePrimary: c(d.inversePrimary),
+    shadow: c(d.shadow),
+    scrim: c(d.scrim),
+    elevation: {
+      level0: 'transparent',
+      level1: c(d.surfaceContainerLow),
+      level2: c(d.surfaceContainer),
+      level3: c(d.surfaceContainerHigh),
+      level4: c(d.surfaceContainerHigh),
+      level5: c(d.surfaceContainerHighest),
+    },
+  };
+}
+
+export const appTheme: MD3Theme = {
+  ...MD3LightTheme,
+  colors: buildColorScheme(),
+  fonts: configureFonts({ config: { fontFamily: platformFontFamily } }),
+};
+
+export const navigationTheme: NavigationTheme = {
+  ...NavigationDefaultTheme,
+  colors: {
+    ...NavigationDefaultTheme.colors,
+    primary: brand.navy,
+    background: brand.screenBackground,
+    card: brand.screenBackground,
+    text: brand.navy,
+    border: 'transparent',
+    notification: appTheme.colors.error,
+  },
+};
+
+/** Top bar of every stack screen: flat, centred title, navy on the screen colour. */
+export const stackScreenOptions: NativeStackNavigationOptions = {
+  headerStyle: { backgroundColor: brand.screenBackground },
+  headerTintColor: brand.navy,
+  headerTitleAlign: 'center',
+  headerShadowVisible: false,
+  contentStyle: { backgroundColor: brand.screenBackground },
+};
+
+export const cardStyle: ViewStyle = {
+  backgroundColor: brand.white,
+  borderRadius: 20,
+  elevation: 0,
+  shadowOpacity: 0,
+};
+
+export const filledButtonStyle: ViewStyle = {
+  backgroundColor: brand.navy,
+  borderRadius: 16,
+  minHeight: 52,
+  width: '100%',
+  justifyContent: 'center',
+};
+export const filledButtonContentStyle: ViewStyle = { minHeight: 52 };
+export const filledButtonLabelStyle: TextStyle = { color: brand.white, fontWeight: '700' };
+
+export const outlinedButtonStyle: ViewStyle = {
+  borderRadius: 14,
+  minWidth: 44,
+  minHeight: 48,
+  justifyContent: 'center',
+};
+export const outlinedButtonContentStyle: ViewStyle = { minHeight: 48 };
+
+export const textFieldStyle: TextStyle = {
+  backgroundColor: brand.white,
+  borderRadius: 16,
+  borderTopLeftRadius: 16,
+  borderTopRightRadius: 16,
+  overflow: 'hidden',
+};
+// Vertical room stays Paper's: the floating label is laid out inside it.
+export const textFieldContentStyle: TextStyle = { paddingHorizontal: 16 };
+
+export const messageStyle: ViewStyle = { borderRadius: 14 };
