@@ -28,7 +28,13 @@ export function protectedSessionStorage(
     async getItem(key) {
       const secured = await secureStore.read(key);
       if (secured !== null) return secured;
-      const legacy = await preferences.getString(key);
+      let legacy: string | null;
+      try {
+        legacy = await preferences.getString(key);
+      } catch {
+        // A damaged plain store only costs the old session: the customer signs in again.
+        return null;
+      }
       if (legacy === null) return null;
       await secureStore.write(key, legacy);
       await preferences.remove(key);
