@@ -47,7 +47,6 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
   version: buildSettings.appVersion,
   orientation: 'portrait',
   scheme: 'com.zibstore.app',
-  userInterfaceStyle: 'light',
   backgroundColor: '#F3F8F8',
   android: {
     package: setting('ANDROID_PACKAGE', 'com.zibstore.app'),
