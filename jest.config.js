@@ -24,6 +24,8 @@ const esmPackages = [
 ].join('|');
 
 module.exports = {
+  // Suites against the dev stack start a database per file; hooks need the time too.
+  testTimeout: 60000,
   projects: [
     {
       displayName: 'app',
@@ -40,7 +42,6 @@ module.exports = {
       testMatch: ['**/*.test.ts'],
       transform: { '^.+\\.[jt]sx?$': 'babel-jest', '^.+\\.mjs$': 'babel-jest' },
       transformIgnorePatterns: [`node_modules/(?!(${esmPackages}))`],
-      testTimeout: 60000,
     },
   ],
 };
