@@ -13,16 +13,29 @@ export interface DbClient {
   query<T = Record<string, unknown>>(sql: string, params?: unknown[]): Promise<QueryResult<T>>;
 }
 
+/** A DbClient inside a transaction; exec runs a multi-statement script (no parameters). */
+export interface TxClient extends DbClient {
+  exec(sql: string): Promise<void>;
+}
+
 export interface TransactionOptions {
   role: DbRole;
   /** JWT claims made visible through request.jwt.claims and auth.uid()/role()/jwt(). */
   claims?: Record<string, unknown>;
+  /** BEGIN READ ONLY (GET/HEAD requests). */
+  readOnly?: boolean;
+  /** Roll back instead of committing (Prefer: tx=rollback). */
+  rollback?: boolean;
+  /** Extra transaction-local settings, e.g. request.method. */
+  settings?: Record<string, string>;
 }
 
 export interface Database {
   readonly kind: 'pglite' | 'postgres';
   /** One transaction as the given role; committed when fn resolves, rolled back when it throws. */
-  transaction<T>(options: TransactionOptions, fn: (db: DbClient) => Promise<T>): Promise<T>;
+  transaction<T>(options: TransactionOptions, fn: (db: TxClient) => Promise<T>): Promise<T>;
+  /** Runs a multi-statement script as the owner, outside any request transaction. */
+  exec(sql: string): Promise<void>;
   close(): Promise<void>;
 }
 
@@ -41,7 +54,11 @@ export interface OutboxEntry {
 }
 
 export interface Outbox {
-  record(channel: OutboxEntry['channel'], to: string, payload: Record<string, unknown>): OutboxEntry;
+  record(
+    channel: OutboxEntry['channel'],
+    to: string,
+    payload: Record<string, unknown>,
+  ): OutboxEntry;
   /** Newest first. */
   list(): OutboxEntry[];
   clear(): void;
@@ -65,6 +82,8 @@ export interface DevstackContext {
   identify(request: Request): Promise<Caller>;
   /** Environment handed to Edge Function handlers. */
   functionEnv: Record<string, string>;
+  /** Folder holding <name>/handler.ts functions; defaults to supabase/functions. */
+  functionsDir?: string;
 }
 
 /** A handler for one service root; `path` is what follows the root, e.g. "/token". */

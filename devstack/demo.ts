@@ -1,0 +1,51 @@
+// The demo store's accounts, as supabase/seed.sql creates them. Passwords and
+// the PIN come from settings (same defaults as the seed) so a shared demo can
+// change them; the dev stack passes demoSeedSettings() to the seed run.
+
+export interface DemoAccountInfo {
+  /** Who this is, in one line. */
+  description: string;
+  /** Customer phone (local form), or the e-mail for password sign-in. */
+  login: string;
+  /** Four-digit PIN for the customer, a password otherwise. */
+  secret: string;
+  /** Staff sign-in name (the admin console asks for it instead of the e-mail). */
+  username?: string;
+}
+
+export interface DemoAccounts {
+  customer: DemoAccountInfo;
+  staff: DemoAccountInfo;
+  merchant: DemoAccountInfo;
+}
+
+const setting = (name: string, fallback: string) => process.env[name] || fallback;
+
+export const demoAccounts: DemoAccounts = {
+  customer: {
+    description:
+      'Demo customer Zainab (Baghdad): profile, saved cart, one delivered and one active order',
+    login: '07701234567',
+    secret: setting('ZIB_DEMO_CUSTOMER_PIN', '1234'),
+  },
+  staff: {
+    description: 'Demo staff member (owner, active): admin console sign-in with the username',
+    login: 'staff@zibstore.test',
+    secret: setting('ZIB_DEMO_STAFF_PASSWORD', 'zib-staff-demo'),
+    username: 'zib_admin',
+  },
+  merchant: {
+    description: 'Demo merchant owning the kitchen tools and home appliances categories',
+    login: 'merchant@zibstore.test',
+    secret: setting('ZIB_DEMO_MERCHANT_PASSWORD', 'zib-merchant-demo'),
+  },
+};
+
+/** Transaction settings the seed reads (set_config(name, value, true) before running it). */
+export function demoSeedSettings(): Record<string, string> {
+  return {
+    'zib.demo_customer_pin': demoAccounts.customer.secret,
+    'zib.demo_staff_password': demoAccounts.staff.secret,
+    'zib.demo_merchant_password': demoAccounts.merchant.secret,
+  };
+}

@@ -1,0 +1,37 @@
+-- The API roles. Roles belong to the whole cluster, so this may run for
+-- several databases; each step tolerates an existing role.
+
+do $$
+declare
+  spec text[];
+begin
+  foreach spec slice 1 in array array[
+    ['anon', 'nologin noinherit'],
+    ['authenticated', 'nologin noinherit'],
+    ['service_role', 'nologin noinherit bypassrls'],
+    ['authenticator', 'nologin noinherit'],
+    ['supabase_auth_admin', 'nologin noinherit'],
+    ['supabase_storage_admin', 'nologin noinherit']
+  ] loop
+    if not exists (select 1 from pg_roles where rolname = spec[1]) then
+      begin
+        execute format('create role %I %s', spec[1], spec[2]);
+      exception when duplicate_object or unique_violation then
+        null; -- created meanwhile by another database's bootstrap
+      end;
+    end if;
+  end loop;
+end
+$$;
+
+grant anon, authenticated, service_role to authenticator;
+-- The connected owner switches into the request roles with SET ROLE; a
+-- superuser needs no membership.
+do $$
+begin
+  if not (select rolsuper from pg_roles where rolname = current_user) then
+    execute format('grant anon, authenticated, service_role to %I', current_user);
+  end if;
+end
+$$;
+

@@ -1,0 +1,131 @@
+import type { AuthChangeEvent } from '@supabase/supabase-js';
+
+import type { Devstack } from '../../../devstack/index';
+import {
+  appClient,
+  call,
+  RECOVERY_REDIRECT,
+  serviceClient,
+  signedIn,
+  sql,
+  startStack,
+} from './stack';
+
+const FN = 'admin-auth';
+const PASSWORD = 'Zib-Staff-2026!';
+let stack: Devstack;
+
+async function member(username: string, email: string, active = true) {
+  const { data, error } = await serviceClient(stack).auth.admin.createUser({
+    email,
+    password: PASSWORD,
+    email_confirm: true,
+  });
+  if (error) throw error;
+  await sql(
+    stack,
+    `insert into admin_members (user_id, username, display_name, is_active) values ($1, $2, $2, $3)`,
+    [data.user!.id, username, active],
+  );
+  return data.user!.id;
+}
+
+beforeAll(async () => {
+  stack = await startStack();
+  await member('amira', 'amira@staff.zib.test');
+  await member('sami', 'sami@staff.zib.test', false);
+  await member('noor', 'noor@staff.zib.test');
+});
+afterAll(async () => {
+  await stack?.stop();
+});
+
+const login = (identifier: string, password = PASSWORD) =>
+  call(appClient(stack), FN, { action: 'login', identifier, password });
+const WRONG = { status: 401, body: { error: 'اسم المستخدم أو كلمة المرور غير صحيحة.' } };
+
+describe('login', () => {
+  it('signs an active member in by user name', async () => {
+    const reply = await login('  Amira ');
+    expect(reply.status).toBe(200);
+    const staff = await signedIn(stack, reply.body.refresh_token);
+    const { data } = await staff.auth.getUser();
+    expect(data.user?.email).toBe('amira@staff.zib.test');
+    // The member's own session passes the app's membership check.
+    const { data: row } = await staff
+      .from('admin_members')
+      .select('role,is_active')
+      .eq('user_id', data.user!.id)
+      .single();
+    expect(row).toEqual({ role: 'staff', is_active: true });
+  });
+
+  it.each([
+    ['a wrong password', 'amira', 'not-the-password'],
+    ['an unknown name', 'nobody', PASSWORD],
+    ['an inactive member', 'sami', PASSWORD],
+    ['an empty password', 'amira', ''],
+  ])('gives %s one and the same refusal', async (_case, identifier, password) => {
+    expect(await login(identifier, password)).toEqual(WRONG);
+  });
+
+  it.each(['ab', 'a b', 'مدير', 'x'.repeat(31)])('refuses the malformed name %j', async (name) => {
+    expect(await login(name)).toEqual({
+      status: 400,
+      body: { error: 'أدخل اسم المستخدم بصورة صحيحة.' },
+    });
+  });
+
+  it('answers 429 after five failures for a name until the window passes', async () => {
+    for (let i = 0; i < 5; i++) expect(await login('noor', 'wrong')).toEqual(WRONG);
+    const blocked = await login('noor');
+    expect(blocked.status).toBe(429);
+    expect(blocked.body.error).toBe('محاولات كثيرة. انتظر قبل إعادة المحاولة.');
+    expect((await login('amira')).status).toBe(200);
+
+    await sql(
+      stack,
+      `update auth_attempt_failures set failed_at = failed_at - interval '15 minutes'`,
+    );
+    expect((await login('noor')).status).toBe(200);
+  });
+});
+
+describe('recover', () => {
+  const emailsTo = (address: string) =>
+    stack.outbox.list().filter((e) => e.channel === 'email' && e.to === address);
+
+  it('answers the same for every name and mails only an active member', async () => {
+    const replies = await Promise.all(
+      ['amira', 'sami', 'nobody'].map((identifier) =>
+        call(appClient(stack), FN, { action: 'recover', identifier }),
+      ),
+    );
+    for (const reply of replies) expect(reply).toEqual({ status: 200, body: { sent: true } });
+    expect(emailsTo('amira@staff.zib.test')).toHaveLength(1);
+    expect(emailsTo('sami@staff.zib.test')).toHaveLength(0);
+    expect(emailsTo('amira@staff.zib.test')[0].payload.redirect_to).toBe(RECOVERY_REDIRECT);
+  });
+
+  it('mails a link that opens a recovery session, where the password can be reset', async () => {
+    await call(appClient(stack), FN, { action: 'recover', identifier: 'AMIRA' });
+    const [mail] = emailsTo('amira@staff.zib.test');
+
+    const app = appClient(stack);
+    const events: AuthChangeEvent[] = [];
+    app.auth.onAuthStateChange((event) => {
+      events.push(event);
+    });
+    const { error } = await app.auth.verifyOtp({
+      type: 'recovery',
+      token_hash: String(mail.payload.token_hash),
+    });
+    expect(error).toBeNull();
+    expect(events).toContain('PASSWORD_RECOVERY');
+
+    const newPassword = 'Brand-New-Pass-2027!';
+    expect((await app.auth.updateUser({ password: newPassword })).error).toBeNull();
+    expect((await login('amira', newPassword)).status).toBe(200);
+    expect(await login('amira', PASSWORD)).toEqual(WRONG);
+  });
+});

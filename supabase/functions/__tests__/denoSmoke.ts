@@ -1,0 +1,37 @@
+// Run by denoSmoke.test.ts under Deno: calls each function's handler once,
+// with the settings of a running local stack, and prints what they answered.
+import adminAuth from '../admin-auth/handler.ts';
+import deleteCustomerAccount from '../delete-customer-account/handler.ts';
+import whatsappVerification from '../whatsapp-verification/handler.ts';
+
+type Handler = (req: Request) => Promise<Response>;
+
+const calls: [string, Handler, Record<string, unknown>][] = [
+  [
+    'whatsapp-verification',
+    whatsappVerification,
+    {
+      action: 'register',
+      name: 'دينو',
+      phone: '07905550000',
+      governorate: 'بغداد',
+      pin: '9876',
+      recover_pin: false,
+    },
+  ],
+  ['admin-auth', adminAuth, { action: 'login', identifier: 'nobody', password: 'x' }],
+  ['delete-customer-account', deleteCustomerAccount, { confirmation: 'DELETE' }],
+];
+
+const results = [];
+for (const [name, handler, body] of calls) {
+  const response = await handler(
+    new Request(`http://localhost/functions/v1/${name}`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify(body),
+    }),
+  );
+  results.push({ name, status: response.status, body: await response.json() });
+}
+console.log(JSON.stringify(results));

@@ -1,0 +1,23 @@
+// Who is calling: the service role (staff tools), a signed-in user, or nobody.
+import type { SupabaseClient, User } from '@supabase/supabase-js';
+
+import { serviceKey } from './clients.ts';
+import { timingSafeEqual } from './crypto.ts';
+
+export type Caller = { kind: 'service' } | { kind: 'user'; user: User } | { kind: 'anonymous' };
+
+export function bearerToken(req: Request): string {
+  const header = req.headers.get('authorization') ?? '';
+  const match = /^Bearer\s+(\S+)$/i.exec(header.trim());
+  return match?.[1] ?? '';
+}
+
+export async function identifyCaller(req: Request, service: SupabaseClient): Promise<Caller> {
+  const token = bearerToken(req);
+  if (!token) return { kind: 'anonymous' };
+  if (timingSafeEqual(token, serviceKey())) return { kind: 'service' };
+  // Publishable keys are not user tokens; the auth service refuses them here.
+  const { data, error } = await service.auth.getUser(token);
+  if (error || !data.user) return { kind: 'anonymous' };
+  return { kind: 'user', user: data.user };
+}

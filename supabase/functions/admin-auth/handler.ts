@@ -1,0 +1,97 @@
+// admin-auth: staff sign-in by user name and password, and the password
+// recovery e-mail. Neither reply tells which user names exist.
+import type { SupabaseClient } from '@supabase/supabase-js';
+
+import { serviceClient, signInClient } from '../_shared/clients.ts';
+import { getEnv } from '../_shared/env.ts';
+import {
+  type Body,
+  errorReply,
+  guarded,
+  json,
+  preflight,
+  readJsonBody,
+  Refusal,
+  text,
+} from '../_shared/http.ts';
+import { AttemptLimiter } from '../_shared/rateLimit.ts';
+import { passwordSession } from '../_shared/sessions.ts';
+
+const TEXTS = {
+  badIdentifier: 'أدخل اسم المستخدم بصورة صحيحة.',
+  wrongCredentials: 'اسم المستخدم أو كلمة المرور غير صحيحة.',
+  unknownAction: 'الإجراء المطلوب غير معروف.',
+} as const;
+
+const USERNAME = /^[a-z0-9_]{3,30}$/;
+const DEFAULT_RECOVERY_REDIRECT = 'com.zibstore.app://reset-password';
+
+function identifierOf(body: Body): string {
+  const identifier = text(body, 'identifier').trim().toLowerCase();
+  if (!USERNAME.test(identifier)) throw new Refusal(400, TEXTS.badIdentifier);
+  return identifier;
+}
+
+/** The e-mail of an active member, found only on the server. */
+async function activeMemberEmail(
+  db: SupabaseClient,
+  username: string,
+): Promise<string | undefined> {
+  const { data, error } = await db
+    .from('admin_members')
+    .select('user_id,is_active')
+    .eq('username', username)
+    .maybeSingle();
+  if (error) throw new Error(`member lookup failed: ${error.message}`);
+  const member = data as { user_id: string; is_active: boolean } | null;
+  if (!member?.is_active) return undefined;
+  const { data: found, error: userError } = await db.auth.admin.getUserById(member.user_id);
+  if (userError) throw new Error(`member user lookup failed: ${userError.code ?? 'unknown'}`);
+  return found.user?.email || undefined;
+}
+
+async function login(db: SupabaseClient, body: Body): Promise<Response> {
+  const identifier = identifierOf(body);
+  const password = text(body, 'password');
+  const limiter = await AttemptLimiter.for(db, 'admin_login', identifier);
+  await limiter.assertAllowed();
+
+  const email = await activeMemberEmail(db, identifier);
+  const refreshToken = email && password ? await passwordSession(email, password) : undefined;
+  if (!refreshToken) {
+    await limiter.failed();
+    throw new Refusal(401, TEXTS.wrongCredentials);
+  }
+  await limiter.succeeded();
+  return json(200, { refresh_token: refreshToken });
+}
+
+async function recover(db: SupabaseClient, body: Body): Promise<Response> {
+  const identifier = identifierOf(body);
+  const email = await activeMemberEmail(db, identifier);
+  if (email) {
+    const redirectTo = getEnv('ADMIN_RECOVERY_REDIRECT_URL') || DEFAULT_RECOVERY_REDIRECT;
+    const { error } = await signInClient().auth.resetPasswordForEmail(email, { redirectTo });
+    // Logged, not answered: a different reply would tell that the name exists.
+    if (error) console.error(`admin-auth recover: ${error.code ?? error.status ?? 'failed'}`);
+  }
+  return json(200, { sent: true });
+}
+
+export async function handler(req: Request): Promise<Response> {
+  if (req.method === 'OPTIONS') return preflight();
+  if (req.method !== 'POST') return errorReply(405, TEXTS.unknownAction);
+  return guarded('admin-auth', async () => {
+    const body = await readJsonBody(req);
+    const db = serviceClient();
+    switch (text(body, 'action')) {
+      case 'login':
+        return login(db, body);
+      case 'recover':
+        return recover(db, body);
+    }
+    throw new Refusal(400, TEXTS.unknownAction);
+  });
+}
+
+export default handler;
