@@ -1,9 +1,9 @@
 // `npm start`: the dev stack with the demo store in a persistent folder, plus
 // the app's web build pointed at it. Ctrl-C stops both.
 import { spawn } from 'node:child_process';
-import { createServer } from 'node:http';
-import { existsSync, readFileSync, statSync } from 'node:fs';
-import { extname, join, normalize } from 'node:path';
+import { join } from 'node:path';
+
+import { serveStatic } from './serveStatic.mjs';
 
 const root = new URL('..', import.meta.url).pathname;
 const args = process.argv.slice(2);
@@ -37,35 +37,15 @@ const env = {
   EXPO_PUBLIC_SUPABASE_ANON_KEY: health.anonKey,
   EXPO_PUBLIC_MAP_TILE_URL: `${stackUrl}/tiles/{z}/{x}/{y}.png`,
 };
-const exporter = run('npx', ['expo', 'export', '--platform', 'web', '--max-workers', '2'], env);
+const exporter = run('npx', ['expo', 'export', '--platform', 'web', '--max-workers', '2', '--clear'], env);
 const code = await new Promise((r) => exporter.on('exit', r));
 if (code !== 0) {
   stack.kill();
   process.exit(code ?? 1);
 }
 
-const types = {
-  '.html': 'text/html; charset=utf-8',
-  '.js': 'text/javascript',
-  '.mjs': 'text/javascript',
-  '.css': 'text/css',
-  '.json': 'application/json',
-  '.png': 'image/png',
-  '.ttf': 'font/ttf',
-  '.ico': 'image/x-icon',
-};
-const dist = join(root, 'dist');
-createServer((req, res) => {
-  const path = normalize(decodeURIComponent(new URL(req.url, 'http://x').pathname));
-  let file = join(dist, path);
-  if (!file.startsWith(dist) || !existsSync(file) || statSync(file).isDirectory()) {
-    file = join(dist, 'index.html');
-  }
-  res.writeHead(200, { 'content-type': types[extname(file)] ?? 'application/octet-stream' });
-  res.end(readFileSync(file));
-}).listen(webPort, '127.0.0.1', () => {
-  console.log(`\nZIB Store is running: open http://127.0.0.1:${webPort}\n`);
-});
+await serveStatic(join(root, 'dist'), webPort);
+console.log(`\nZIB Store is running: open http://127.0.0.1:${webPort}\n`);
 
 process.on('SIGINT', () => {
   stack.kill('SIGINT');
