@@ -1,6 +1,6 @@
-import { expect, test, useFreshStack } from './support/fixtures';
+import { expect, test, freshStackForFile } from './support/fixtures';
 
-const stack = useFreshStack();
+const stack = freshStackForFile();
 
 test('the splash shows in Arabic, right to left, then the app opens', async ({ page }) => {
   await page.goto('/');

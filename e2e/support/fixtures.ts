@@ -8,7 +8,7 @@ import { E2E_STACK_PORT } from './config';
  * A fresh dev stack with the demo store for the calling test file: call it at the
  * top of the file; the returned getter gives the running stack inside tests.
  */
-export function useFreshStack(): () => Devstack {
+export function freshStackForFile(): () => Devstack {
   let stack: Devstack | null = null;
   test.beforeAll(async () => {
     stack = await startDevstack({ port: E2E_STACK_PORT });
