@@ -1,7 +1,6 @@
 import { execFileSync } from 'node:child_process';
 import type { Server } from 'node:http';
 
-// @ts-expect-error -- plain ES module without types
 import { serveStatic } from '../../scripts/serveStatic.mjs';
 
 import { E2E_BUILD_DIR, E2E_STACK_URL, E2E_WEB_PORT } from './config';

@@ -1,7 +1,7 @@
 import { registerRootComponent } from 'expo';
 import { useEffect, useState, type ReactElement } from 'react';
 
-import { CART_REMINDER_CHANNEL } from '../campaigns/cartReminderChannel';
+import { CartReminderNotifications } from '../campaigns/CartReminderNotifications';
 import { restoreMerchantSession } from '../merchant/restoreMerchantSession';
 import { createPlatformServices } from '../platform';
 import { StoreState } from '../state';
@@ -48,6 +48,13 @@ export async function main(): Promise<void> {
     },
   });
 
+  const cartReminders = CartReminderNotifications.install({
+    notifications: platform.localNotifications,
+    clock: platform.clock,
+    record: (error, reason) =>
+      void recordNonFatal(error, error instanceof Error ? error.stack : undefined, reason),
+  });
+
   await runStartup({
     bindUi: applyRightToLeft,
     crashReporter: platform.crashReporter,
@@ -55,7 +62,7 @@ export async function main(): Promise<void> {
     preferences: platform.preferences,
     secureStore: platform.secureStore,
     backend: { supabaseUrl: settings.supabaseUrl, supabaseAnonKey: settings.supabaseAnonKey },
-    initializeCartReminders: () => platform.localNotifications.initialize(CART_REMINDER_CHANNEL),
+    initializeCartReminders: () => cartReminders.initialize(),
     restoreMerchantSession: () => restoreMerchantSession(platform.secureStore),
     runRoot(welcomeProgress) {
       const customerClient = supabase();
@@ -65,7 +72,9 @@ export async function main(): Promise<void> {
           customerClient={customerClient}
           appLinks={deviceAppLinks}
           clock={platform.clock}
-          createStore={() => new StoreState({ supabase: customerClient, platform, recordNonFatal })}
+          createStore={() =>
+            new StoreState({ supabase: customerClient, platform, recordNonFatal, cartReminders })
+          }
         />,
       );
     },

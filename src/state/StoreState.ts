@@ -1,15 +1,26 @@
 import type { SupabaseClient, User } from '@supabase/supabase-js';
+import { randomUUID } from 'expo-crypto';
 
 import type { PlatformServices } from '../platform';
 import type { Preferences } from '../platform/preferences';
 import type { SecureStore } from '../platform/secureStore';
 import type { BucketName } from './backend/names';
-import { resolveCartLines } from './cart';
+import * as account from './account';
+import type { VerificationRequest } from './account';
+import * as cart from './cart';
+import { productLookup, refreshStorefront } from './catalog';
 import { ChangeNotifier } from './ChangeNotifier';
 import { Completion } from './Completion';
 import { hasVerifiedCustomerSession, isVerifiedPhone } from './customerSession';
 import { cartKey, orderStatusGroup, type OrderStatusGroup } from './format';
-import { defaultStoreHooks, type StoreCampaigns, type StoreHooks } from './hooks';
+import {
+  defaultStoreHooks,
+  type CartReminders,
+  type StoreCampaigns,
+  type StoreHooks,
+} from './hooks';
+import * as inbox from './inbox';
+import * as orders from './orders';
 import {
   clearCustomerDeviceData,
   DEFAULT_GOVERNORATE,
@@ -22,6 +33,7 @@ import {
 import type {
   CartLine,
   CustomerMessageRecord,
+  CustomerInfo,
   CustomerNotificationRecord,
   CustomerOrderCredential,
   DeliveryPoint,
@@ -50,6 +62,15 @@ export interface StoreEnvironment {
   /** Sends a handled error to the crash reporter; never fails outward. */
   recordNonFatal: RecordNonFatal;
   hooks?: Partial<StoreHooks>;
+  /** The process-wide cart reminder; without one no reminder is scheduled. */
+  cartReminders?: CartReminders;
+  /** Version-4 UUIDs (order request ids). */
+  randomUuid?: () => string;
+}
+
+export interface AddToCartOptions {
+  quantity?: number;
+  variant?: ProductVariant | null;
 }
 
 /**
@@ -63,6 +84,8 @@ export class StoreState extends ChangeNotifier {
   readonly hooks: StoreHooks;
   readonly preferences: Preferences;
   readonly secureStore: SecureStore;
+  readonly cartReminders: CartReminders | null;
+  readonly randomUuid: () => string;
   private readonly recordNonFatal: RecordNonFatal;
 
   // Lifecycle
@@ -141,6 +164,8 @@ export class StoreState extends ChangeNotifier {
     this.hooks = { ...defaultStoreHooks, ...environment.hooks };
     this.preferences = environment.platform.preferences;
     this.secureStore = environment.platform.secureStore;
+    this.cartReminders = environment.cartReminders ?? null;
+    this.randomUuid = environment.randomUuid ?? randomUUID;
 
     this.supabase.auth.onAuthStateChange((_event, session) => {
       this.customerUser = session?.user ?? null;
@@ -207,26 +232,92 @@ export class StoreState extends ChangeNotifier {
     return clearCustomerDeviceData(this);
   }
 
-  // Catalog and cart
+  // Catalog
+
+  loadRemoteData(): Promise<void> {
+    return this.hooks.loadRemoteData(this);
+  }
+
+  refreshStorefront(): Promise<void> {
+    return refreshStorefront(this);
+  }
 
   productById(id: string): StoreProduct | null {
-    return this.products.find((p) => p.id === id) ?? null;
+    return productLookup(this.products).get(id) ?? null;
   }
 
   variantById(product: StoreProduct, id: string): ProductVariant | null {
     return product.variants.find((v) => v.id === id) ?? null;
   }
 
+  // Cart, favourites and recently viewed
+
   cartKey(product: StoreProduct, variant?: ProductVariant | null): string {
     return cartKey(product, variant);
   }
 
   get cartLines(): CartLine[] {
-    return resolveCartLines(this.cart, this.products);
+    return cart.resolveCartLines(this.cart, this.products);
   }
 
-  loadRemoteData(): Promise<void> {
-    return this.hooks.loadRemoteData(this);
+  get cartItemCount(): number {
+    return cart.cartItemCount(this.cart);
+  }
+
+  get cartIsEmpty(): boolean {
+    return this.cartLines.length === 0;
+  }
+
+  get cartHasDeliveryFee(): boolean {
+    return cart.cartHasDeliveryFee(this.cartLines);
+  }
+
+  get cartSubtotal(): number {
+    return cart.cartSubtotal(this.cartLines, this.now());
+  }
+
+  addProductToCart(product: StoreProduct, options: AddToCartOptions = {}): void {
+    cart.addProductToCart(this, product, options.quantity ?? 1, options.variant ?? null);
+  }
+
+  changeProductCart(
+    product: StoreProduct,
+    quantity: number,
+    variant: ProductVariant | null = null,
+  ): void {
+    cart.changeProductCart(this, product, quantity, variant);
+  }
+
+  toggleFavorite(productId: string): Promise<void> {
+    return cart.toggleFavorite(this, productId);
+  }
+
+  isFavorite(productId: string): boolean {
+    return this.favoriteIds.has(productId);
+  }
+
+  get favoriteProducts(): StoreProduct[] {
+    return cart.favoriteProducts(this);
+  }
+
+  recordRecentlyViewed(productId: string): Promise<void> {
+    return cart.recordRecentlyViewed(this, productId);
+  }
+
+  get recentlyViewedProducts(): StoreProduct[] {
+    return cart.recentlyViewedProducts(this);
+  }
+
+  clearRecentlyViewed(): Promise<void> {
+    return cart.clearRecentlyViewed(this);
+  }
+
+  canReorder(item: PurchasedItem): boolean {
+    return cart.canReorder(this, item);
+  }
+
+  reorderPurchasedItem(item: PurchasedItem): void {
+    cart.reorderPurchasedItem(this, item);
   }
 
   // Customer account
@@ -239,26 +330,88 @@ export class StoreState extends ChangeNotifier {
     return isVerifiedPhone(this, phone);
   }
 
+  startWhatsappVerification(request: VerificationRequest): Promise<boolean> {
+    return account.startWhatsappVerification(this, request);
+  }
+
   checkWhatsappVerification(): Promise<boolean> {
     return this.hooks.checkWhatsappVerification(this);
+  }
+
+  _restoreCustomerAccount(): Promise<void> {
+    return account.restoreCustomerAccount(this);
   }
 
   refreshCustomerAccountStatus(): Promise<boolean> {
     return this.hooks.refreshCustomerAccountStatus(this);
   }
 
-  // Orders and inbox
+  saveBasicCustomerInfo(governorate: string, name: string, phone: string): Promise<void> {
+    return account.saveBasicCustomerInfo(this, governorate, name, phone);
+  }
+
+  signOutCustomer(): Promise<void> {
+    return account.signOutCustomer(this);
+  }
+
+  requestAccountDeletion(reason: string): Promise<void> {
+    return account.requestAccountDeletion(this, reason);
+  }
+
+  // Orders
+
+  saveDeliveryInfo(address: string, area: string, landmark: string): Promise<void> {
+    return orders.saveDeliveryInfo(this, address, area, landmark);
+  }
+
+  saveDeliveryPoint(point: DeliveryPoint | null): Promise<void> {
+    return orders.saveDeliveryPoint(this, point);
+  }
+
+  placeOrder(info: CustomerInfo, point: DeliveryPoint | null): Promise<string> {
+    return orders.placeOrder(this, info, point);
+  }
 
   refreshCurrentOrderStatus(): Promise<void> {
     return this.hooks.refreshCurrentOrderStatus(this);
+  }
+
+  cancelCurrentCustomerOrder(orderNumber: number, reason: string): Promise<void> {
+    return orders.cancelCurrentCustomerOrder(this, orderNumber, reason);
   }
 
   loadPurchasedItems(): Promise<void> {
     return this.hooks.loadPurchasedItems(this);
   }
 
+  submitRating(comment: string, item: PurchasedItem, stars: number): Promise<void> {
+    return orders.submitRating(this, comment, item, stars);
+  }
+
+  // Inbox
+
   loadCustomerInbox(): Promise<void> {
     return this.hooks.loadCustomerInbox(this);
+  }
+
+  markNotificationRead(entry: CustomerNotificationRecord): Promise<void> {
+    return inbox.markNotificationRead(this, entry);
+  }
+
+  markAllNotificationsRead(): Promise<void> {
+    return inbox.markAllNotificationsRead(this);
+  }
+
+  deleteNotification(entry: CustomerNotificationRecord): Promise<void> {
+    return inbox.deleteNotification(this, entry);
+  }
+
+  get unreadNotificationCount(): number {
+    return inbox.unreadNotificationCount(this.notifications);
+  }
+
+  get unreadMessageCount(): number {
+    return inbox.unreadMessageCount(this.notifications);
   }
 
   // Push

@@ -1,17 +1,32 @@
+import { checkWhatsappVerification, refreshCustomerAccountStatus } from './account';
+import { loadRemoteData } from './catalog';
+import { loadCustomerInbox } from './inbox';
+import { loadPurchasedItems, refreshCurrentOrderStatus } from './orders';
 import type { StoreState } from './StoreState';
 
 /** What the state needs from the campaign controller so far. */
 export interface StoreCampaigns {
   /** Called after every cart save; debounces the cart sync. */
   scheduleCartSync(): void;
+  /** Registers the installation once; later calls wait for the first. */
+  initialize(): Promise<void>;
+  /** Fetches the campaign feed again. */
+  refresh(): Promise<void>;
+}
+
+/** The single local cart reminder; both record their own failures. */
+export interface CartReminders {
+  schedule(): Promise<void>;
+  cancel(): Promise<void>;
 }
 
 export type PushTokenRegistrar = (token: string, platform: string) => Promise<void>;
 
 /**
- * Operations the store calls at fixed points of its lifecycle whose bodies belong to the catalog,
- * account, orders, inbox, push and campaign modules. Each default is the least that keeps the
- * lifecycle sound until that module lands; tests may replace any of them.
+ * Operations the store calls at fixed points of its lifecycle. The catalog, account, orders and
+ * inbox ones default to the real operations; push, campaigns and the staff console are filled in
+ * by their own modules (their defaults do the least that keeps the lifecycle sound). Tests may
+ * replace any of them.
  */
 export interface StoreHooks {
   /** Catalog load; never raises (records its own failures). */
@@ -32,6 +47,8 @@ export interface StoreHooks {
   refreshPushRegistration(store: StoreState): Promise<void>;
   /** The store's push-token registrar. */
   registerPushToken(store: StoreState, token: string, platform: string): Promise<void>;
+  /** The staff console's product list reload; never raises. */
+  loadAdminProducts(store: StoreState): Promise<void>;
   /** Builds the campaign controller on first use. */
   createCampaigns(store: StoreState): StoreCampaigns;
   /** The single cart reminder: (re)schedule it / cancel it. Record their own failures. */
@@ -42,20 +59,17 @@ export interface StoreHooks {
 const nothing = async () => {};
 
 export const defaultStoreHooks: StoreHooks = {
-  loadRemoteData: async (store) => {
-    // The catalog is pruned against the restored cart, so it never runs before the restore.
-    await store.localDataReady.promise;
-  },
-  checkWhatsappVerification: async (store) => store.hasVerifiedCustomerSession,
-  // Without the account check the restored account is kept as it is.
-  refreshCustomerAccountStatus: async () => true,
-  refreshCurrentOrderStatus: nothing,
-  loadPurchasedItems: nothing,
-  loadCustomerInbox: nothing,
+  loadRemoteData,
+  checkWhatsappVerification,
+  refreshCustomerAccountStatus,
+  refreshCurrentOrderStatus,
+  loadPurchasedItems,
+  loadCustomerInbox,
   initializePush: nothing,
   refreshPushRegistration: nothing,
   registerPushToken: nothing,
-  createCampaigns: () => ({ scheduleCartSync: () => {} }),
-  scheduleCartReminder: nothing,
-  cancelCartReminder: nothing,
+  loadAdminProducts: nothing,
+  createCampaigns: () => ({ scheduleCartSync: () => {}, initialize: nothing, refresh: nothing }),
+  scheduleCartReminder: async (store) => store.cartReminders?.schedule(),
+  cancelCartReminder: async (store) => store.cartReminders?.cancel(),
 };

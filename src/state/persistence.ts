@@ -1,3 +1,4 @@
+import { backendError } from './backend/errors';
 import { toLocalIso } from '../platform/baghdadTime';
 import { Tables } from './backend/names';
 import { ORDER_STATUS_NAMES } from './format';
@@ -55,7 +56,7 @@ export async function saveCustomerCloudState(store: StoreState): Promise<void> {
     cart: Object.fromEntries(store.cart),
     updated_at: toLocalIso(store.now()),
   });
-  if (error) throw error;
+  if (error) throw backendError(error);
 }
 
 /**

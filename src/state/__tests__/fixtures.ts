@@ -1,7 +1,7 @@
 import { createClient, type SupabaseClient } from '@supabase/supabase-js';
 
 import { testPlatformServices, type TestPlatformSeed } from '../../platform/testing';
-import type { StoreHooks } from '../hooks';
+import type { CartReminders, StoreCampaigns, StoreHooks } from '../hooks';
 import { StoreState } from '../StoreState';
 
 // Nothing listens here: these tests cover code paths that never reach the backend.
@@ -71,9 +71,33 @@ export interface StoreSetup extends TestPlatformSeed {
   /** Stands in for the network of the customer client. */
   fetch?: typeof globalThis.fetch;
   hooks?: Partial<StoreHooks>;
+  cartReminders?: CartReminders;
   /** Called before construction, e.g. to break a service. */
   prepare?: (platform: ReturnType<typeof testPlatformServices>) => void;
 }
+
+const nothing = async () => {};
+
+/**
+ * These stores have no backend: the lifecycle operations that would reach it do nothing here
+ * (the account check keeps the restored account) unless a test passes its own.
+ */
+export const OFFLINE_HOOKS: Partial<StoreHooks> = {
+  loadRemoteData: async (store) => {
+    await store.localDataReady.promise;
+  },
+  checkWhatsappVerification: async (store) => store.hasVerifiedCustomerSession,
+  refreshCustomerAccountStatus: async () => true,
+  refreshCurrentOrderStatus: nothing,
+  loadPurchasedItems: nothing,
+  loadCustomerInbox: nothing,
+};
+
+export const idleCampaigns = (scheduleCartSync: () => void = () => {}): StoreCampaigns => ({
+  scheduleCartSync,
+  initialize: nothing,
+  refresh: nothing,
+});
 
 export function createTestStore(setup: StoreSetup = {}) {
   const platform = testPlatformServices(setup);
@@ -85,7 +109,8 @@ export function createTestStore(setup: StoreSetup = {}) {
     recordNonFatal: async (error, _stack, reason) => {
       nonFatals.push({ error, reason });
     },
-    hooks: setup.hooks,
+    hooks: { ...OFFLINE_HOOKS, ...setup.hooks },
+    cartReminders: setup.cartReminders,
   });
   return { store, platform, nonFatals };
 }
@@ -102,7 +127,7 @@ export function loggingHooks(log: string[], overrides: Partial<StoreHooks> = {})
     refreshPushRegistration: logged('refreshPushRegistration'),
     scheduleCartReminder: logged('scheduleCartReminder'),
     cancelCartReminder: logged('cancelCartReminder'),
-    createCampaigns: () => ({ scheduleCartSync: () => void log.push('scheduleCartSync') }),
+    createCampaigns: () => idleCampaigns(() => void log.push('scheduleCartSync')),
     ...overrides,
   };
   return hooks;

@@ -1,0 +1,320 @@
+import { validateCustomerSession } from '../app/sessionRecovery';
+import { toLocalIso } from '../platform/baghdadTime';
+import { backendError, isSessionRecoverable, StoreError } from './backend/errors';
+import { invokeFunction } from './backend/functions';
+import { Functions, Tables } from './backend/names';
+import { Selects } from './backend/selects';
+import { encodeCart } from './persistence';
+import { PrefKeys, ProtectedKeys } from './persistenceKeys';
+import { isRow, requiredText, type Row } from './rows';
+import type { StoreState } from './StoreState';
+
+// The customer's account: a phone number verified over WhatsApp. The app never holds a
+// password; the verification function hands out refresh tokens and the client keeps the session.
+
+export const AccountTexts = {
+  sessionUndecided: 'تعذر التحقق من جلسة الحساب. حاول مجدداً.',
+  sessionChanged: 'تغيّرت جلسة الحساب أثناء التحقق.',
+  verifiedAccountRequired: 'يجب تسجيل الدخول بحساب زبون موثق أولاً.',
+} as const;
+
+export type VerificationAction = 'register' | 'login' | 'recover_pin';
+
+export interface VerificationRequest {
+  action: VerificationAction;
+  governorate: string;
+  name: string;
+  phone: string;
+  pin: string;
+  recoverPin: boolean;
+}
+
+/** The body the verification function expects for a start. */
+export function verificationStartBody(request: VerificationRequest): Row {
+  return {
+    action: request.recoverPin ? 'recover_pin' : request.action,
+    name: request.name.trim(),
+    phone: request.phone.trim(),
+    governorate: request.governorate,
+    pin: request.pin,
+    recover_pin: request.recoverPin,
+  };
+}
+
+async function setSessionFromRefreshToken(store: StoreState, refreshToken: string): Promise<void> {
+  const { data, error } = await store.supabase.auth.refreshSession({ refresh_token: refreshToken });
+  if (error) throw backendError(error);
+  // Auth events follow on their own schedule; the steps after this need the user now.
+  store.customerUser = data.user ?? data.session?.user ?? null;
+}
+
+async function forgetVerificationRequest(store: StoreState): Promise<void> {
+  store.verificationStatus = 'verified';
+  store.verificationRequestId = null;
+  store.verificationRequestSecret = null;
+  store.verificationCode = null;
+  await Promise.all([
+    store.secureStore.delete(ProtectedKeys.verificationId.secure),
+    store.secureStore.delete(ProtectedKeys.verificationSecret.secure),
+    store.preferences.remove(PrefKeys.customerVerificationCode),
+  ]);
+}
+
+export async function startWhatsappVerification(
+  store: StoreState,
+  request: VerificationRequest,
+): Promise<boolean> {
+  const reply = await invokeFunction(
+    store.supabase,
+    Functions.whatsappVerification,
+    verificationStartBody(request),
+  );
+  if (typeof reply.refresh_token === 'string') {
+    await setSessionFromRefreshToken(store, reply.refresh_token);
+    await forgetVerificationRequest(store);
+    await store._restoreCustomerAccount();
+    await store.loadRemoteData();
+    await store.refreshPushRegistration();
+    store.notifyListeners();
+    return true;
+  }
+
+  const requestId = requiredText(reply, 'request_id');
+  const secret = requiredText(reply, 'request_secret');
+  const code = requiredText(reply, 'code');
+  store.verificationStatus = 'pending';
+  store.verificationRequestId = requestId;
+  store.verificationRequestSecret = secret;
+  store.verificationCode = code;
+  const { verificationId, verificationSecret } = ProtectedKeys;
+  await Promise.all([
+    store._writeProtectedValue(verificationId.secure, verificationId.legacy, requestId),
+    store._writeProtectedValue(verificationSecret.secure, verificationSecret.legacy, secret),
+    store.preferences.setString(PrefKeys.customerVerificationCode, code),
+    saveBasicCustomerInfo(
+      store,
+      typeof reply.governorate === 'string' ? reply.governorate : request.governorate,
+      typeof reply.customer_name === 'string' ? reply.customer_name : request.name,
+      request.phone,
+    ),
+  ]);
+  store.notifyListeners();
+  return false;
+}
+
+export async function checkWhatsappVerification(store: StoreState): Promise<boolean> {
+  if (store.hasVerifiedCustomerSession) {
+    store.verificationStatus = 'verified';
+    return true;
+  }
+  const requestId = store.verificationRequestId;
+  const secret = store.verificationRequestSecret;
+  if (requestId === null || secret === null) return false;
+  const generation = store.sessionGeneration;
+  try {
+    const reply = await invokeFunction(store.supabase, Functions.whatsappVerification, {
+      action: 'status',
+      request_id: requestId,
+      request_secret: secret,
+    });
+    // A sign-out or a newer request while this was on its way makes the answer stale.
+    if (store.sessionGeneration !== generation || store.verificationRequestId !== requestId) {
+      return false;
+    }
+    const status = typeof reply.status === 'string' ? reply.status : 'pending';
+    store.verificationStatus = status;
+    const done = status === 'approved' || status === 'completed';
+    if (!done || typeof reply.refresh_token !== 'string') {
+      store.notifyListeners();
+      return store.hasVerifiedCustomerSession;
+    }
+    await setSessionFromRefreshToken(store, reply.refresh_token);
+    await forgetVerificationRequest(store);
+    await store.loadRemoteData();
+    await store._restoreCustomerAccount();
+    await store.refreshPushRegistration();
+    store.notifyListeners();
+    return true;
+  } catch (error) {
+    store.record(error, 'Check WhatsApp verification status');
+    return store.hasVerifiedCustomerSession;
+  }
+}
+
+function textsOf(value: unknown): string[] {
+  return Array.isArray(value) ? value.filter((v): v is string => typeof v === 'string') : [];
+}
+
+/** The saved cart object with integer quantities; anything else is left out. */
+export function cartFromSavedState(value: unknown): Map<string, number> {
+  const cart = new Map<string, number>();
+  if (!isRow(value)) return cart;
+  for (const [key, quantity] of Object.entries(value)) {
+    if (typeof quantity === 'number' && Number.isSafeInteger(quantity) && quantity > 0) {
+      cart.set(key, quantity);
+    }
+  }
+  return cart;
+}
+
+export async function restoreCustomerAccount(store: StoreState): Promise<void> {
+  const user = store.customerUser;
+  if (!user) return;
+  const [profile, saved] = await Promise.all([
+    store.supabase
+      .from(Tables.customerProfiles)
+      .select(Selects.customerProfile)
+      .eq('user_id', user.id)
+      .single(),
+    store.supabase
+      .from(Tables.customerSavedState)
+      .select(Selects.customerSavedState)
+      .eq('user_id', user.id)
+      .maybeSingle(),
+  ]);
+  if (profile.error) throw backendError(profile.error);
+  if (saved.error) throw backendError(saved.error);
+
+  const row: Row = isRow(profile.data) ? profile.data : {};
+  const text = (key: string) => (typeof row[key] === 'string' ? (row[key] as string) : null);
+  store.customerPhone = text('phone_local') ?? store.customerPhone;
+  store.customerName = text('name') ?? store.customerName;
+  store.governorate = text('governorate') ?? store.governorate;
+  store.area = text('area') ?? '';
+  store.address = text('address') ?? '';
+  store.landmark = text('landmark') ?? '';
+
+  if (isRow(saved.data)) {
+    // The account's copy wins over what this device had.
+    store.favoriteIds = new Set(textsOf(saved.data.favorite_product_ids));
+    store.cart = cartFromSavedState(saved.data.cart);
+  }
+
+  const prefs = store.preferences;
+  await Promise.all([
+    prefs.setString(PrefKeys.customerName, store.customerName),
+    prefs.setString(PrefKeys.customerPhone, store.customerPhone),
+    prefs.setString(PrefKeys.customerGovernorate, store.governorate),
+    prefs.setString(PrefKeys.customerArea, store.area),
+    prefs.setString(PrefKeys.customerAddress, store.address),
+    prefs.setString(PrefKeys.customerLandmark, store.landmark),
+    prefs.setString(PrefKeys.favoriteProductIds, JSON.stringify([...store.favoriteIds])),
+    prefs.setString(PrefKeys.shoppingCart, encodeCart(store.cart)),
+  ]);
+  await store._saveCustomerCloudState();
+  await Promise.all([
+    store.refreshCurrentOrderStatus(),
+    store.loadPurchasedItems(),
+    store.loadCustomerInbox(),
+  ]);
+}
+
+async function currentSession(store: StoreState) {
+  const { data, error } = await store.supabase.auth.getSession();
+  if (error) throw backendError(error);
+  return data.session;
+}
+
+async function refreshSession(store: StoreState): Promise<void> {
+  const { data, error } = await store.supabase.auth.refreshSession();
+  if (error) throw backendError(error);
+  store.customerUser = data.user ?? data.session?.user ?? store.customerUser;
+}
+
+/** One validation: a profile row means the account stands; none with the same user means it is gone. */
+async function profileStillExists(store: StoreState, userId: string): Promise<boolean> {
+  const { data, error } = await store.supabase
+    .from(Tables.customerProfiles)
+    .select(Selects.customerProfileExists)
+    .eq('user_id', userId)
+    .maybeSingle();
+  if (error) throw backendError(error);
+  if (data) return true;
+  const { data: auth, error: authError } = await store.supabase.auth.getUser();
+  if (authError) throw backendError(authError);
+  if (auth.user?.id === userId) return false;
+  throw new StoreError(AccountTexts.sessionUndecided);
+}
+
+export async function refreshCustomerAccountStatus(store: StoreState): Promise<boolean> {
+  const session = await currentSession(store);
+  const user = session?.user ?? null;
+  if (!user || store.customerPhone === '') return false;
+  const generation = store.sessionGeneration;
+
+  const expiresAt = session?.expires_at;
+  if (expiresAt !== undefined && expiresAt * 1000 <= store.now().getTime()) {
+    await refreshSession(store);
+  }
+  const valid = await validateCustomerSession(
+    isSessionRecoverable,
+    () => profileStillExists(store, user.id),
+    () => refreshSession(store),
+  );
+
+  const after = await currentSession(store);
+  // A sign-out or another sign-in meanwhile means this answer is about someone else.
+  if (store.sessionGeneration !== generation || after?.user.id !== user.id) {
+    throw new StoreError(AccountTexts.sessionChanged);
+  }
+  if (valid) return true;
+  // The account is gone: a failed sign-out must not keep its data on the device.
+  await store.supabase.auth.signOut().catch(() => undefined);
+  store.customerUser = null;
+  await store._clearCustomerDeviceData();
+  return false;
+}
+
+export async function saveBasicCustomerInfo(
+  store: StoreState,
+  governorate: string,
+  name: string,
+  phone: string,
+): Promise<void> {
+  store.customerName = name.trim();
+  store.customerPhone = phone.trim();
+  store.governorate = governorate;
+  await Promise.all([
+    store.preferences.setString(PrefKeys.customerName, store.customerName),
+    store.preferences.setString(PrefKeys.customerPhone, store.customerPhone),
+    store.preferences.setString(PrefKeys.customerGovernorate, store.governorate),
+  ]);
+  const user = store.customerUser;
+  if (user && store.isVerifiedPhone(store.customerPhone)) {
+    const { error } = await store.supabase
+      .from(Tables.customerProfiles)
+      .update({
+        name: store.customerName,
+        governorate: store.governorate,
+        updated_at: toLocalIso(store.now()),
+      })
+      .eq('user_id', user.id);
+    if (error) throw backendError(error);
+  }
+  store.notifyListeners();
+}
+
+export async function signOutCustomer(store: StoreState): Promise<void> {
+  store.pendingOrderRequestId = null;
+  store.notifyListeners();
+  store.sessionGeneration += 1;
+  const { error } = await store.supabase.auth.signOut();
+  if (error) throw backendError(error);
+  store.customerUser = null;
+  await store._clearCustomerDeviceData();
+}
+
+export async function requestAccountDeletion(store: StoreState, reason: string): Promise<void> {
+  if (!store.hasVerifiedCustomerSession) {
+    throw new StoreError(AccountTexts.verifiedAccountRequired);
+  }
+  const trimmed = reason.trim();
+  await invokeFunction(store.supabase, Functions.deleteCustomerAccount, {
+    confirmation: 'DELETE',
+    reason: trimmed === '' ? null : trimmed,
+  });
+  // The account no longer exists; whatever the sign-out says, its data leaves the device.
+  await store.supabase.auth.signOut().catch(() => undefined);
+  store.customerUser = null;
+  await store._clearCustomerDeviceData();
+}

@@ -1,0 +1,199 @@
+import { Tables } from './backend/names';
+import { backendError, isUndefinedColumn } from './backend/errors';
+import { DESCENDING, Selects } from './backend/selects';
+import { cartKeyBelongsToCatalog } from './format';
+import {
+  HomeSlideRecord,
+  isStorefrontTag,
+  StoreCategory,
+  StoreProduct,
+  type PublicUrl,
+  type StorefrontTag,
+} from './records';
+import { isRow, type Row } from './rows';
+import type { StoreState } from './StoreState';
+
+// The storefront's catalog: products, categories with their tags, slides, the home journey and
+// delivery fees, read afresh on every load. Nothing of it is kept on the device.
+
+const FEATURED_MODEL = 'LC-5016';
+
+const lookups = new WeakMap<readonly StoreProduct[], ReadonlyMap<string, StoreProduct>>();
+
+/** Products by id, built once per loaded list (lists are replaced, never changed in place). */
+export function productLookup(
+  products: readonly StoreProduct[],
+): ReadonlyMap<string, StoreProduct> {
+  let lookup = lookups.get(products);
+  if (!lookup) {
+    lookup = new Map(products.map((p) => [p.id, p]));
+    lookups.set(products, lookup);
+  }
+  return lookup;
+}
+
+function rowsOf(data: unknown): Row[] {
+  return Array.isArray(data) ? data.filter(isRow) : [];
+}
+
+async function readProductRows(store: StoreState): Promise<Row[]> {
+  const read = (select: string) =>
+    store.supabase
+      .from(Tables.products)
+      .select(select)
+      .eq('is_published', true)
+      .order('created_at', DESCENDING);
+  let { data, error } = await read(Selects.products);
+  if (error && isUndefinedColumn(error, 'max_per_order')) {
+    ({ data, error } = await read(Selects.productsWithoutMaxPerOrder));
+  }
+  if (error) throw backendError(error);
+  return rowsOf(data);
+}
+
+async function readCategoryRows(store: StoreState): Promise<Row[]> {
+  const read = (select: string) =>
+    store.supabase
+      .from(Tables.categories)
+      .select(select)
+      .eq('is_active', true)
+      .order('sort_order', DESCENDING);
+  let { data, error } = await read(Selects.categories);
+  if (error && isUndefinedColumn(error, 'catalog_kind')) {
+    ({ data, error } = await read(Selects.categoriesWithoutCatalogKind));
+  }
+  if (error) throw backendError(error);
+  return rowsOf(data);
+}
+
+/** Tag sets by category id; a failed read leaves every set empty. */
+async function readCategoryTags(store: StoreState): Promise<Map<number, StorefrontTag[]>> {
+  const tags = new Map<number, StorefrontTag[]>();
+  const { data, error } = await store.supabase
+    .from(Tables.categories)
+    .select(Selects.categoryTags)
+    .eq('is_active', true);
+  if (error) return tags;
+  for (const row of rowsOf(data)) {
+    if (typeof row.id !== 'number' || !Array.isArray(row.storefront_tags)) continue;
+    tags.set(row.id, row.storefront_tags.filter(isStorefrontTag));
+  }
+  return tags;
+}
+
+async function readHomeJourney(store: StoreState): Promise<Row | null> {
+  try {
+    const { data, error } = await store.supabase
+      .from(Tables.homeJourney)
+      .select(Selects.homeJourney)
+      .eq('id', 1)
+      .eq('is_published', true)
+      .maybeSingle();
+    return !error && isRow(data) ? data : null;
+  } catch {
+    return null;
+  }
+}
+
+async function readDeliveryRules(store: StoreState): Promise<Row[]> {
+  const { data, error } = await store.supabase
+    .from(Tables.deliveryRules)
+    .select(Selects.deliveryRules);
+  if (error) throw backendError(error);
+  return rowsOf(data);
+}
+
+/** The slides, or null to keep the ones shown when the read or a row fails. */
+async function readHomeSlides(
+  store: StoreState,
+  publicUrl: PublicUrl,
+): Promise<HomeSlideRecord[] | null> {
+  try {
+    const { data, error } = await store.supabase
+      .from(Tables.homeSlides)
+      .select(Selects.homeSlides)
+      .eq('is_published', true)
+      .order('sort_order', DESCENDING)
+      .order('id', DESCENDING);
+    if (error) return null;
+    return rowsOf(data).map((row) => HomeSlideRecord.fromRow(row, publicUrl));
+  } catch {
+    return null;
+  }
+}
+
+/** Builds in backend order; a row that cannot be built stops here with the ones before it kept. */
+function buildProducts(store: StoreState, rows: readonly Row[]): void {
+  const built: StoreProduct[] = [];
+  try {
+    for (const row of rows) built.push(StoreProduct.fromRow(row, store.publicUrl));
+  } finally {
+    store.products = built;
+  }
+}
+
+export function applyFeaturedProduct(store: StoreState): void {
+  const featured = store.products.find((p) => p.model === FEATURED_MODEL) ?? store.products[0];
+  if (!featured) return;
+  const now = store.now();
+  store.featuredProductId = featured.id;
+  store.featuredPrice = StoreProduct.currentPrice(featured, now);
+  store.featuredComparePrice = StoreProduct.hasDiscount(featured, now)
+    ? featured.comparePriceIqd
+    : null;
+  store.featuredName = featured.name;
+  store.featuredDescription = featured.description;
+  store.featuredStock = featured.stock;
+}
+
+export function applyDeliveryRules(store: StoreState, rules: readonly Row[]): void {
+  for (const rule of rules) {
+    if (typeof rule.fee_iqd !== 'number' || !Number.isFinite(rule.fee_iqd)) continue;
+    const fee = Math.trunc(rule.fee_iqd);
+    if (rule.rule_key === 'baghdad') store.baghdadDeliveryFee = fee;
+    else if (rule.rule_key === 'other_governorates') store.otherGovernoratesDeliveryFee = fee;
+  }
+}
+
+/** Drops cart entries whose product left the catalog; a vanished variant is left to the lines. */
+export function prunedCart(
+  cart: ReadonlyMap<string, number>,
+  products: readonly StoreProduct[],
+): Map<string, number> {
+  const ids = new Set(products.map((p) => p.id));
+  return new Map([...cart].filter(([key]) => cartKeyBelongsToCatalog(key, ids)));
+}
+
+export async function loadRemoteData(store: StoreState): Promise<void> {
+  // The cart restored from the device must be known before it is pruned.
+  await store.localDataReady.promise;
+  try {
+    const productRows = await readProductRows(store);
+    const categoryRows = await readCategoryRows(store);
+    const tags = await readCategoryTags(store).catch(() => new Map<number, StorefrontTag[]>());
+    store.homeJourney = await readHomeJourney(store);
+    const rules = await readDeliveryRules(store);
+    const slides = await readHomeSlides(store, store.publicUrl);
+    if (slides) store.homeSlides = slides;
+
+    buildProducts(store, productRows);
+    store.categories = categoryRows.map((row) =>
+      StoreCategory.fromRow(row, store.publicUrl, tags.get(Number(row.id)) ?? []),
+    );
+    applyFeaturedProduct(store);
+    applyDeliveryRules(store, rules);
+    store.cart = prunedCart(store.cart, store.products);
+    await store._saveCart();
+  } catch (error) {
+    store.record(error, 'Load store data');
+  } finally {
+    store.notifyListeners();
+  }
+}
+
+/** Pull-to-refresh: the catalog, then the campaign feed. */
+export async function refreshStorefront(store: StoreState): Promise<void> {
+  await store.loadRemoteData();
+  await store.campaigns.initialize();
+  await store.campaigns.refresh();
+}
