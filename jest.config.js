@@ -20,6 +20,7 @@ const esmPackages = [
   '@noble/.*',
   '@date-fns/.*',
   'date-fns',
+  'geodesy',
   '@material/material-color-utilities',
 ].join('|');
 

@@ -82,6 +82,14 @@ export function ZibStoreApp({
                     component={rootScreens.HomePage}
                     options={{ headerShown: false }}
                   />
+                  {rootScreens.stackScreens.map((screen) => (
+                    <Stack.Screen
+                      key={screen.name}
+                      name={screen.name}
+                      component={screen.component}
+                      options={screen.options}
+                    />
+                  ))}
                   {rootScreens.StoreWelcomePage && (
                     <Stack.Screen
                       name="StoreWelcomePage"

@@ -1,10 +1,7 @@
-import type { StoreState } from '../state';
+import { openPendingSharedProduct, productIdFromLink } from './productLinkTargets';
 
-/**
- * How the root turns a link into a product: filled by the product-link module when it
- * lands. Until then no link names a product, so links are ignored.
- */
+/** How the root turns a link into a product and hands it to the store. */
 export const productLinkHandling = {
-  productIdFromLink: (_link: string): string | null => null,
-  openPendingSharedProduct: async (_store: StoreState): Promise<void> => {},
+  productIdFromLink: (link: string): string | null => productIdFromLink(link),
+  openPendingSharedProduct,
 };

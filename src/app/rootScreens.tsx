@@ -1,6 +1,12 @@
 import type { ComponentType } from 'react';
 
-import { InterimHomePage } from './InterimHomePage';
+import { HomePage } from '../storefront/HomePage';
+import { storefrontScreens, type StackScreen } from '../storefront/storefrontScreens';
+
+// --- Account screens (sign-in, cart, checkout, account tab) ---
+import { accountStackScreens, connectAccountToStorefront } from '../account/accountScreens';
+connectAccountToStorefront();
+// --- end of account screens ---
 
 declare module '../ui/routes' {
   interface RootStackParamList {
@@ -11,6 +17,8 @@ declare module '../ui/routes' {
   }
 }
 
+export type { StackScreen };
+
 /**
  * Screens the root opens by name. The home page, the welcome journey and the staff
  * password reset are filled in here as they land; a missing entry is not routed to.
@@ -19,10 +27,13 @@ export interface RootScreens {
   HomePage: ComponentType;
   StoreWelcomePage: ComponentType | null;
   AdminResetPasswordPage: ComponentType | null;
+  /** Every other screen of the root stack, registered by its subsystem. */
+  stackScreens: readonly StackScreen[];
 }
 
 export const rootScreens: RootScreens = {
-  HomePage: InterimHomePage,
+  HomePage,
   StoreWelcomePage: null,
   AdminResetPasswordPage: null,
+  stackScreens: [...storefrontScreens, ...accountStackScreens],
 };

@@ -1,0 +1,226 @@
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import type { NativeStackScreenProps } from '@react-navigation/native-stack';
+import { useEffect, useLayoutEffect, useState } from 'react';
+import { RefreshControl, ScrollView, Share, StyleSheet, Text, View } from 'react-native';
+import { Button, IconButton } from 'react-native-paper';
+
+import { productShareUrl } from '../app/productLinkTargets';
+import {
+  formatIqd,
+  StoreProduct,
+  useStoreState,
+  type ProductVariant,
+  type StoreState,
+} from '../state';
+import { FilledButton } from '../ui/buttons';
+import { messenger } from '../ui/messenger';
+import { push } from '../ui/navigation';
+import type { RootStackParams } from '../ui/routes';
+import { CatalogProductImage } from './CatalogProductImage';
+import { FavoriteButton } from './CatalogProductCard';
+import { openCatalogCategory, openedProduct } from './catalogNavigation';
+import { palette } from './catalogTables';
+import { storefrontConnections } from './connections';
+import { CustomerCartButton } from './CustomerCartButton';
+import { ProductVideoCard, QuantityRow, VariantChooser } from './ProductPurchase';
+import { addButtonLabel, canAddToCart, catalogStoreForProduct } from './productRules';
+import { showAddedToCart } from './showAddedToCart';
+import { stockLabel } from './stockLabel';
+import { useMounted } from './useMounted';
+import { ZibCatalogPhotoGallery } from './ZibCatalogPhotoGallery';
+
+type Props = NativeStackScreenProps<RootStackParams, 'CatalogProductPage'>;
+
+async function shareProduct(product: StoreProduct, isMounted: () => boolean) {
+  try {
+    await Share.share({ message: `${product.name}\n${productShareUrl(product.id)}` });
+  } catch {
+    if (isMounted()) messenger.show('تعذر فتح المشاركة. حاول مجدداً.', { error: true });
+  }
+}
+
+/** Records the visit once per opening: the recent list and the campaign service. */
+function useProductVisit(store: StoreState, productId: string) {
+  useEffect(() => {
+    store
+      .recordRecentlyViewed(productId)
+      .catch((error: unknown) => store.record(error, 'Record recently viewed'));
+    storefrontConnections
+      .reportProductVisit?.(store, productId)
+      .catch((error: unknown) => store.record(error, 'Report product visit'));
+  }, [store, productId]);
+}
+
+function Facts({ product }: { product: StoreProduct }) {
+  const facts = [stockLabel(product.stock)];
+  if (product.warrantyMonths > 0) facts.push(`ضمان ${product.warrantyMonths} شهر`);
+  facts.push(product.freeDelivery ? 'توصيل مجاني' : 'تطبق أجور التوصيل');
+  if (product.paymentMode === 'online') facts.push('الدفع إلكتروني فقط');
+  return (
+    <View style={styles.facts}>
+      {facts.map((fact) => (
+        <View key={fact} style={styles.fact}>
+          <Text style={styles.factText}>{fact}</Text>
+        </View>
+      ))}
+    </View>
+  );
+}
+
+function ProductSummary({ product }: { product: StoreProduct }) {
+  const store = useStoreState();
+  const now = store.now();
+  const category = catalogStoreForProduct(store, product);
+  const makers = [product.brand, product.model].filter((part): part is string => !!part);
+  return (
+    <View>
+      {category ? (
+        <Button
+          mode="outlined"
+          icon="storefront-outline"
+          style={styles.categoryButton}
+          onPress={() => openCatalogCategory(store, category.name, category)}
+        >
+          {category.name}
+        </Button>
+      ) : (
+        <Text style={styles.categoryText}>{product.categoryName}</Text>
+      )}
+      <Text style={styles.name}>{product.name}</Text>
+      {makers.length > 0 && <Text style={styles.makers}>{makers.join(' • ')}</Text>}
+      <View style={{ height: 10 }} />
+      {StoreProduct.hasDiscount(product, now) && product.comparePriceIqd !== null && (
+        <Text style={styles.comparePrice}>{formatIqd(product.comparePriceIqd)}</Text>
+      )}
+      <Text style={styles.price}>{formatIqd(StoreProduct.currentPrice(product, now))}</Text>
+      <Text style={styles.description}>{product.description}</Text>
+      <View style={styles.rating}>
+        <MaterialCommunityIcons name="star" size={20} color={palette.amber} />
+        <Text style={styles.ratingText}>
+          {product.ratingCount !== 0
+            ? `${product.ratingAverage.toFixed(1)} من 5 • ${product.ratingCount} تقييم موثّق`
+            : 'لا توجد تقييمات بعد'}
+        </Text>
+      </View>
+      <Facts product={product} />
+    </View>
+  );
+}
+
+/** One product in full, always in the catalog's newest version while the catalog holds it. */
+export function CatalogProductPage({ navigation, route }: Props) {
+  const store = useStoreState();
+  const { productId } = route.params;
+  const [opened] = useState(() => store.productById(productId) ?? openedProduct(productId));
+  const product = store.productById(productId) ?? opened;
+  const [variant, setVariant] = useState<ProductVariant | null>(null);
+  const [quantity, setQuantity] = useState(1);
+  const [refreshing, setRefreshing] = useState(false);
+  const isMounted = useMounted();
+  useProductVisit(store, productId);
+
+  useLayoutEffect(() => {
+    navigation.setOptions({
+      title: product?.name ?? '',
+      headerRight: () =>
+        product ? (
+          <View style={styles.actions}>
+            <CustomerCartButton />
+            <IconButton
+              icon="share-variant"
+              iconColor={palette.navy}
+              accessibilityLabel="مشاركة المنتج"
+              onPress={() => void shareProduct(product, isMounted)}
+            />
+            <FavoriteButton productId={product.id} />
+          </View>
+        ) : null,
+    });
+  }, [navigation, product, isMounted]);
+
+  if (!product) return null;
+  // A reload may drop or change the chosen variant; the page follows the catalog's version.
+  const current = variant ? (store.variantById(product, variant.id) ?? null) : null;
+  const photos = product.media.filter((m) => m.mediaType === 'image').map((m) => m.url);
+  const videos = product.media.filter((m) => m.mediaType === 'video');
+
+  const refresh = () => {
+    setRefreshing(true);
+    store.refreshStorefront().finally(() => {
+      if (isMounted()) setRefreshing(false);
+    });
+  };
+  const add = () => {
+    store.addProductToCart(product, { variant: current, quantity });
+    showAddedToCart(store, isMounted);
+  };
+
+  return (
+    <ScrollView
+      contentContainerStyle={styles.page}
+      alwaysBounceVertical
+      refreshControl={<RefreshControl refreshing={refreshing} onRefresh={refresh} />}
+    >
+      {photos.length > 0 ? (
+        <ZibCatalogPhotoGallery photoUrls={photos} />
+      ) : (
+        <View style={styles.placeholder}>
+          <CatalogProductImage product={product} fit="contain" />
+        </View>
+      )}
+      <View style={{ height: 18 }} />
+      <ProductSummary product={product} />
+      {StoreProduct.hasVariants(product) && (
+        <VariantChooser
+          product={product}
+          selected={current}
+          onSelect={(chosen) => {
+            setVariant(chosen);
+            setQuantity(1);
+          }}
+        />
+      )}
+      <QuantityRow product={product} variant={current} quantity={quantity} onChange={setQuantity} />
+      {videos.map((video, index) => (
+        <ProductVideoCard
+          key={`${index}:${video.url}`}
+          onPress={() => push('FullscreenVideoPage', { videoUrl: video.url, title: product.name })}
+        />
+      ))}
+      <FilledButton
+        icon="cart-plus"
+        style={styles.addButton}
+        disabled={!canAddToCart(store, product, current, quantity)}
+        onPress={add}
+      >
+        {addButtonLabel(product, current)}
+      </FilledButton>
+    </ScrollView>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { padding: 16, paddingBottom: 32 },
+  actions: { flexDirection: 'row', alignItems: 'center' },
+  placeholder: { height: 310, borderRadius: 20, overflow: 'hidden' },
+  categoryButton: { alignSelf: 'flex-start', borderRadius: 14 },
+  categoryText: { fontWeight: '700', color: palette.teal },
+  name: { marginTop: 8, fontSize: 25, fontWeight: '800', color: palette.navy },
+  makers: { marginTop: 4, color: palette.grey },
+  comparePrice: { color: palette.faint, textDecorationLine: 'line-through' },
+  price: { fontSize: 24, fontWeight: '800', color: palette.teal },
+  description: { marginTop: 12, fontSize: 18, lineHeight: 28.8, color: palette.navy },
+  rating: { flexDirection: 'row', alignItems: 'center', gap: 4, marginTop: 8 },
+  ratingText: { fontWeight: '700', color: palette.navy },
+  facts: { flexDirection: 'row', flexWrap: 'wrap', gap: 8, marginTop: 12 },
+  fact: {
+    borderRadius: 8,
+    borderWidth: 1,
+    borderColor: 'rgba(11, 45, 85, 0.2)',
+    paddingHorizontal: 12,
+    paddingVertical: 6,
+    backgroundColor: '#FFFFFF',
+  },
+  factText: { color: palette.navy, fontWeight: '600' },
+  addButton: { marginTop: 18 },
+});

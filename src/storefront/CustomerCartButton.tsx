@@ -1,0 +1,39 @@
+import { StyleSheet, View } from 'react-native';
+import { Badge, IconButton } from 'react-native-paper';
+
+import { useStoreState } from '../state';
+import { palette } from './catalogTables';
+import { openCustomerCart } from './showAddedToCart';
+
+/** The cart with its count; takes no space while the cart is empty. */
+export function CustomerCartButton() {
+  const store = useStoreState();
+  const count = store.cartItemCount;
+  if (count === 0) return null;
+  return (
+    <View style={styles.box}>
+      <IconButton
+        mode="contained"
+        icon="cart-outline"
+        iconColor={palette.navy}
+        containerColor="#FFFFFF"
+        accessibilityLabel={`السلة (${count})`}
+        onPress={() => openCustomerCart(store)}
+      />
+      <Badge style={styles.badge} size={18} pointerEvents="none">
+        {count}
+      </Badge>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  box: { marginHorizontal: 8 },
+  badge: {
+    position: 'absolute',
+    top: 2,
+    end: 0,
+    backgroundColor: palette.navy,
+    color: '#FFFFFF',
+  },
+});

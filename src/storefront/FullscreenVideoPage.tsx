@@ -1,0 +1,121 @@
+import type { NativeStackScreenProps } from '@react-navigation/native-stack';
+import { useEvent } from 'expo';
+import { useVideoPlayer, VideoView, type VideoPlayer } from 'expo-video';
+import { useLayoutEffect, useState } from 'react';
+import {
+  ActivityIndicator,
+  Pressable,
+  StyleSheet,
+  Text,
+  View,
+  type GestureResponderEvent,
+} from 'react-native';
+import { IconButton } from 'react-native-paper';
+
+import type { RootStackParams } from '../ui/routes';
+import { palette } from './catalogTables';
+
+type Props = NativeStackScreenProps<RootStackParams, 'FullscreenVideoPage'>;
+
+function ProgressBar({ player }: { player: VideoPlayer }) {
+  const [width, setWidth] = useState(0);
+  const time = useEvent(player, 'timeUpdate', {
+    currentTime: player.currentTime,
+    bufferedPosition: player.bufferedPosition,
+    currentLiveTimestamp: null,
+    currentOffsetFromLive: null,
+  });
+  const duration = player.duration;
+  const played = duration > 0 ? Math.min(1, time.currentTime / duration) : 0;
+  const buffered = duration > 0 ? Math.min(1, Math.max(0, time.bufferedPosition) / duration) : 0;
+  // Always left to right, like every player's timeline.
+  const seek = (event: GestureResponderEvent) => {
+    if (width <= 0 || duration <= 0) return;
+    const x = Math.min(width, Math.max(0, event.nativeEvent.locationX));
+    player.seekBy((x / width) * duration - player.currentTime);
+  };
+  return (
+    <Pressable
+      style={styles.barTouch}
+      onLayout={(event) => setWidth(event.nativeEvent.layout.width)}
+      onPress={seek}
+      onResponderMove={seek}
+      accessibilityRole="adjustable"
+      accessibilityLabel="تقدم الفيديو"
+    >
+      <View style={styles.bar}>
+        <View style={[styles.buffered, { width: `${buffered * 100}%` }]} />
+        <View style={[styles.played, { width: `${played * 100}%` }]} />
+      </View>
+    </Pressable>
+  );
+}
+
+function Player({ player }: { player: VideoPlayer }) {
+  const { isPlaying } = useEvent(player, 'playingChange', { isPlaying: player.playing });
+  return (
+    <View style={styles.videoBox}>
+      <VideoView player={player} style={styles.video} contentFit="contain" nativeControls={false} />
+      <View style={styles.centre} pointerEvents="box-none">
+        <IconButton
+          mode="contained-tonal"
+          size={42}
+          icon={isPlaying ? 'pause' : 'play'}
+          accessibilityLabel={isPlaying ? 'إيقاف مؤقت' : 'تشغيل'}
+          onPress={() => (player.playing ? player.pause() : player.play())}
+        />
+      </View>
+      <ProgressBar player={player} />
+    </View>
+  );
+}
+
+/** A product video, full screen, in a loop until the page closes. */
+export function FullscreenVideoPage({ navigation, route }: Props) {
+  const { videoUrl, title } = route.params;
+  useLayoutEffect(() => navigation.setOptions({ title }), [navigation, title]);
+  // The player is released with the page.
+  const player = useVideoPlayer(videoUrl, (p) => {
+    p.loop = true;
+    p.timeUpdateEventInterval = 0.25;
+    p.play();
+  });
+  const { status } = useEvent(player, 'statusChange', { status: player.status });
+  return (
+    <View style={styles.page}>
+      {status === 'error' ? (
+        <Text style={styles.error}>تعذر تشغيل الفيديو</Text>
+      ) : status === 'readyToPlay' ? (
+        <Player player={player} />
+      ) : (
+        <ActivityIndicator color={palette.teal} size="large" />
+      )}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: '#000000', alignItems: 'center', justifyContent: 'center' },
+  error: { color: '#FFFFFF', fontSize: 16 },
+  videoBox: { width: '100%', flex: 1, justifyContent: 'center' },
+  video: { width: '100%', height: '100%' },
+  centre: { ...StyleSheet.absoluteFill, alignItems: 'center', justifyContent: 'center' },
+  barTouch: {
+    position: 'absolute',
+    left: 0,
+    right: 0,
+    bottom: 0,
+    height: 24,
+    justifyContent: 'flex-end',
+    direction: 'ltr',
+  },
+  bar: { height: 4, backgroundColor: '#5A5A5A', direction: 'ltr' },
+  buffered: { position: 'absolute', left: 0, top: 0, bottom: 0, backgroundColor: '#BDBDBD' },
+  played: {
+    position: 'absolute',
+    left: 0,
+    top: 0,
+    bottom: 0,
+    backgroundColor: 'rgba(244, 67, 54, 0.7)',
+  },
+});

@@ -1,0 +1,42 @@
+import { FlatList, StyleSheet, View } from 'react-native';
+
+import type { StoreProduct } from '../state';
+import { CatalogProductCard } from './CatalogProductCard';
+
+const CARD_WIDTH = 164;
+const GAP = 10;
+
+const keyOf = (product: StoreProduct) => product.id;
+const Separator = () => <View style={styles.separator} />;
+
+/** A horizontal row of product cards, built as they scroll into view. */
+export function HomeProductRail({ products }: { products: readonly StoreProduct[] }) {
+  return (
+    <FlatList
+      horizontal
+      data={products}
+      keyExtractor={keyOf}
+      style={styles.rail}
+      showsHorizontalScrollIndicator={false}
+      ItemSeparatorComponent={Separator}
+      getItemLayout={(_data, index) => ({
+        length: CARD_WIDTH + GAP,
+        offset: (CARD_WIDTH + GAP) * index,
+        index,
+      })}
+      initialNumToRender={3}
+      windowSize={5}
+      renderItem={({ item }) => (
+        <View style={styles.cell}>
+          <CatalogProductCard product={item} />
+        </View>
+      )}
+    />
+  );
+}
+
+const styles = StyleSheet.create({
+  rail: { height: 280, flexGrow: 0 },
+  cell: { width: CARD_WIDTH, height: 280 },
+  separator: { width: GAP },
+});

@@ -1,0 +1,125 @@
+import { useEffect, useRef, useState } from 'react';
+import { Keyboard, StyleSheet, Text, View, type TextInputInstance } from 'react-native';
+import { Button, HelperText } from 'react-native-paper';
+
+import { showBottomSheet, type CloseOverlay } from '../ui/dialogs';
+import { TextField } from '../ui/TextField';
+import { palette } from './catalogTables';
+import { priceDigits, readPriceForm } from './productFilter';
+
+export interface PriceBounds {
+  min: number | null;
+  max: number | null;
+}
+
+function useKeyboardHeight(): number {
+  const [height, setHeight] = useState(0);
+  useEffect(() => {
+    const shown = Keyboard.addListener('keyboardDidShow', (e) =>
+      setHeight(e.endCoordinates.height),
+    );
+    const hidden = Keyboard.addListener('keyboardDidHide', () => setHeight(0));
+    return () => {
+      shown.remove();
+      hidden.remove();
+    };
+  }, []);
+  return height;
+}
+
+const asText = (value: number | null) => (value === null ? '' : String(value));
+
+function PriceFilterForm({
+  initial,
+  close,
+}: {
+  initial: PriceBounds;
+  close: CloseOverlay<PriceBounds>;
+}) {
+  const [from, setFrom] = useState(asText(initial.min));
+  const [to, setTo] = useState(asText(initial.max));
+  const [errors, setErrors] = useState<{ min: string | null; max: string | null }>({
+    min: null,
+    max: null,
+  });
+  const toField = useRef<TextInputInstance>(null);
+  const keyboard = useKeyboardHeight();
+
+  const apply = () => {
+    const result = readPriceForm(from, to);
+    setErrors({ min: result.minError, max: result.maxError });
+    if (result.minError === null && result.maxError === null) {
+      close({ min: result.min, max: result.max });
+    }
+  };
+
+  return (
+    <View style={[styles.form, { paddingBottom: 24 + keyboard }]}>
+      <Text style={styles.title}>فلترة حسب السعر</Text>
+      <Text style={styles.hint}>بالدينار العراقي — اترك الحقل فارغاً بدون حد</Text>
+      <View style={styles.fields}>
+        <View style={styles.field}>
+          <TextField
+            label="من"
+            accessibilityLabel="من"
+            value={from}
+            onChangeText={(text) => setFrom(priceDigits(text))}
+            keyboardType="number-pad"
+            maxLength={10}
+            returnKeyType="next"
+            onSubmitEditing={() => toField.current?.focus()}
+            error={errors.min !== null}
+            style={styles.input}
+          />
+          {errors.min !== null && <HelperText type="error">{errors.min}</HelperText>}
+        </View>
+        <View style={styles.field}>
+          <TextField
+            ref={toField}
+            label="إلى"
+            accessibilityLabel="إلى"
+            value={to}
+            onChangeText={(text) => setTo(priceDigits(text))}
+            keyboardType="number-pad"
+            maxLength={10}
+            returnKeyType="done"
+            onSubmitEditing={() => Keyboard.dismiss()}
+            error={errors.max !== null}
+            style={styles.input}
+          />
+          {errors.max !== null && <HelperText type="error">{errors.max}</HelperText>}
+        </View>
+      </View>
+      <View style={styles.actions}>
+        <Button
+          mode="outlined"
+          style={styles.action}
+          onPress={() => close({ min: null, max: null })}
+        >
+          مسح الفلتر
+        </Button>
+        <Button mode="contained" style={styles.action} onPress={apply}>
+          تطبيق
+        </Button>
+      </View>
+    </View>
+  );
+}
+
+/** Asks for a price range; undefined when the sheet was closed without a choice. */
+export function showPriceFilter(initial: PriceBounds): Promise<PriceBounds | undefined> {
+  return showBottomSheet<PriceBounds>((close) => (
+    <PriceFilterForm initial={initial} close={close} />
+  ));
+}
+
+const styles = StyleSheet.create({
+  form: { paddingHorizontal: 20, paddingTop: 8 },
+  title: { fontSize: 20, fontWeight: '800', color: palette.navy },
+  hint: { marginTop: 4, color: palette.grey },
+  fields: { flexDirection: 'row', gap: 12, marginTop: 16 },
+  field: { flex: 1 },
+  input: { backgroundColor: '#F3F8F8' },
+  actions: { flexDirection: 'row', gap: 12, marginTop: 16 },
+  action: { flex: 1, borderRadius: 14 },
+});

@@ -1,0 +1,128 @@
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Chip, IconButton } from 'react-native-paper';
+
+import { ProductVariant, type StoreProduct } from '../state';
+import { palette } from './catalogTables';
+import { canRaiseQuantity, productColorFromHex, variantHeading } from './productRules';
+
+/** The colour and size chips of a product with variants. */
+export function VariantChooser({
+  product,
+  selected,
+  onSelect,
+}: {
+  product: StoreProduct;
+  selected: ProductVariant | null;
+  onSelect: (variant: ProductVariant) => void;
+}) {
+  return (
+    <View style={styles.variants}>
+      <Text style={styles.heading}>{variantHeading(product.variants)}</Text>
+      <View style={styles.wrap}>
+        {product.variants.map((variant) => {
+          const colour = productColorFromHex(variant.colorHex);
+          const label = ProductVariant.label(variant) + (variant.stock === 0 ? ' — نفد' : '');
+          return (
+            <Chip
+              key={variant.id}
+              selected={selected?.id === variant.id}
+              disabled={variant.stock === 0}
+              onPress={() => onSelect(variant)}
+              accessibilityLabel={label}
+              avatar={
+                colour ? (
+                  <View style={[styles.swatch, { backgroundColor: colour }]} testID="swatch" />
+                ) : undefined
+              }
+            >
+              {label}
+            </Chip>
+          );
+        })}
+      </View>
+    </View>
+  );
+}
+
+export function QuantityRow({
+  product,
+  variant,
+  quantity,
+  onChange,
+}: {
+  product: StoreProduct;
+  variant: ProductVariant | null;
+  quantity: number;
+  onChange: (quantity: number) => void;
+}) {
+  return (
+    <View style={styles.quantityRow}>
+      <Text style={styles.heading}>عدد القطع</Text>
+      <View style={styles.stepper}>
+        <IconButton
+          mode="contained-tonal"
+          icon="minus"
+          accessibilityLabel="إنقاص"
+          disabled={quantity < 2}
+          onPress={() => onChange(quantity - 1)}
+        />
+        <Text style={styles.quantity} accessibilityLabel="الكمية">
+          {quantity}
+        </Text>
+        <IconButton
+          mode="contained-tonal"
+          icon="plus"
+          accessibilityLabel="زيادة"
+          disabled={!canRaiseQuantity(product, variant, quantity)}
+          onPress={() => onChange(quantity + 1)}
+        />
+      </View>
+    </View>
+  );
+}
+
+export function ProductVideoCard({ onPress }: { onPress: () => void }) {
+  return (
+    <Pressable
+      onPress={onPress}
+      style={styles.videoCard}
+      accessibilityRole="button"
+      accessibilityLabel="فيديو توضيحي للمنتج"
+    >
+      <MaterialCommunityIcons name="play-circle" size={38} color={palette.teal} />
+      <View style={styles.videoText}>
+        <Text style={styles.videoTitle}>فيديو توضيحي للمنتج</Text>
+        <Text style={styles.videoSubtitle}>اضغط للتشغيل بملء الشاشة</Text>
+      </View>
+      <MaterialCommunityIcons name="fullscreen" size={26} color={palette.navy} />
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  variants: { marginTop: 18 },
+  heading: { fontSize: 16, fontWeight: '800', color: palette.navy },
+  wrap: { flexDirection: 'row', flexWrap: 'wrap', gap: 8, marginTop: 8 },
+  swatch: { width: 18, height: 18, borderRadius: 9 },
+  quantityRow: {
+    marginTop: 16,
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+  },
+  stepper: { flexDirection: 'row', alignItems: 'center' },
+  quantity: { fontSize: 18, fontWeight: '800', marginHorizontal: 14, color: palette.navy },
+  videoCard: {
+    marginTop: 12,
+    borderRadius: 20,
+    backgroundColor: '#FFFFFF',
+    padding: 16,
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 12,
+  },
+  videoText: { flex: 1 },
+  videoTitle: { fontWeight: '800', color: palette.navy },
+  videoSubtitle: { color: palette.grey, fontSize: 13 },
+});

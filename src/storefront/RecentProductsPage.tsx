@@ -1,0 +1,66 @@
+import type { NativeStackScreenProps } from '@react-navigation/native-stack';
+import { useLayoutEffect, useState } from 'react';
+import { RefreshControl, ScrollView, StyleSheet, Text } from 'react-native';
+import { IconButton } from 'react-native-paper';
+
+import { useStoreState } from '../state';
+import { messenger } from '../ui/messenger';
+import type { RootStackParams } from '../ui/routes';
+import { palette } from './catalogTables';
+import { ProductGrid } from './ProductGrid';
+
+type Props = NativeStackScreenProps<RootStackParams, 'RecentProductsPage'>;
+
+export function RecentProductsPage({ navigation }: Props) {
+  const store = useStoreState();
+  const products = store.recentlyViewedProducts;
+  const [refreshing, setRefreshing] = useState(false);
+
+  useLayoutEffect(() => {
+    navigation.setOptions({
+      headerRight: () => (
+        <IconButton
+          icon="delete-outline"
+          iconColor={palette.navy}
+          accessibilityLabel="مسح القائمة"
+          onPress={() => {
+            store
+              .clearRecentlyViewed()
+              .catch(() => messenger.show('تعذر مسح القائمة. حاول مجدداً.', { error: true }));
+          }}
+        />
+      ),
+    });
+  }, [navigation, store]);
+
+  if (products.length === 0) {
+    const refresh = () => {
+      setRefreshing(true);
+      store.refreshStorefront().finally(() => setRefreshing(false));
+    };
+    return (
+      <ScrollView
+        contentContainerStyle={styles.empty}
+        alwaysBounceVertical
+        refreshControl={<RefreshControl refreshing={refreshing} onRefresh={refresh} />}
+      >
+        <Text style={styles.emptyText}>
+          المنتجات التي تشاهدها تظهر هنا. القائمة محفوظة على هذا الجهاز فقط.
+        </Text>
+      </ScrollView>
+    );
+  }
+  return (
+    <ProductGrid
+      products={products}
+      onRefresh={() => store.refreshStorefront()}
+      top={16}
+      bottom={16}
+    />
+  );
+}
+
+const styles = StyleSheet.create({
+  empty: { flexGrow: 1, padding: 32, alignItems: 'center', justifyContent: 'center' },
+  emptyText: { fontSize: 16, lineHeight: 26, color: palette.navy, textAlign: 'center' },
+});

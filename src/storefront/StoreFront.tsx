@@ -1,0 +1,262 @@
+import { useRef, useState } from 'react';
+import {
+  RefreshControl,
+  ScrollView,
+  StyleSheet,
+  Text,
+  View,
+  type LayoutChangeEvent,
+  type NativeScrollEvent,
+  type NativeSyntheticEvent,
+  type TextInputInstance,
+} from 'react-native';
+import { Chip, IconButton } from 'react-native-paper';
+
+import {
+  isStorefrontTag,
+  STOREFRONT_TAGS,
+  useStoreState,
+  type HomeSlideRecord,
+  type StoreState,
+} from '../state';
+import { OutlinedButton } from '../ui/buttons';
+import { push } from '../ui/navigation';
+import { openCatalogCategory, openStoreTag } from './catalogNavigation';
+import { palette, SPECIAL_LISTS } from './catalogTables';
+import { storefrontConnections } from './connections';
+import { HomeCarousel } from './HomeCarousel';
+import { HomeProductRail } from './HomeProductRail';
+import { SearchField } from './SearchField';
+import { SectionTitle } from './SectionTitle';
+import { storefrontSettings } from './settings';
+import { StoreCategoryGrid } from './StoreCategoryGrid';
+import { storefrontSections } from './storefrontSections';
+import { VerticalProductGrid } from './VerticalProductGrid';
+
+/** A slide's target: a known storefront tag opens its stores, anything else the campaign. */
+export function openSlideTarget(store: StoreState, slide: HomeSlideRecord): void {
+  if (slide.targetType === 'store_tag' && isStorefrontTag(slide.targetId)) {
+    openStoreTag(slide.targetId);
+    return;
+  }
+  storefrontConnections
+    .openCampaignTarget?.(
+      store,
+      { target_type: slide.targetType, target_id: slide.targetId },
+      { preferLoadedCatalog: true },
+    )
+    .catch((error: unknown) => store.record(error, 'Open campaign target'));
+}
+
+function StoreSearch() {
+  const store = useStoreState();
+  const [text, setText] = useState('');
+  const field = useRef<TextInputInstance>(null);
+  const staffWord = storefrontSettings().staffEntryWord;
+  const change = (value: string) => {
+    setText(value);
+    if (value.trim() === staffWord) {
+      field.current?.blur();
+      storefrontConnections.openAdminLogin?.(store);
+    }
+  };
+  const submit = () => {
+    const query = text.trim();
+    if (query === staffWord) return;
+    push('AllProductsPage', { query, category: null, featuredOnly: false });
+  };
+  return (
+    <SearchField
+      inputRef={field}
+      value={text}
+      onChangeText={change}
+      onSubmitEditing={submit}
+      placeholder="ابحث عن منتج..."
+      style={styles.search}
+      end={
+        <IconButton
+          icon="tune-variant"
+          iconColor={palette.navy}
+          accessibilityLabel="فلترة المنتجات"
+          onPress={() => push('AllProductsPage', { query: '', category: null })}
+        />
+      }
+    />
+  );
+}
+
+function TagChips({ tags }: { tags: readonly (keyof typeof STOREFRONT_TAGS)[] }) {
+  return (
+    <>
+      <SectionTitle title="تسوّق حسب التصنيف" />
+      <ScrollView
+        horizontal
+        showsHorizontalScrollIndicator={false}
+        contentContainerStyle={styles.tagRow}
+      >
+        {tags.map((tag) => (
+          <Chip key={tag} onPress={() => openStoreTag(tag)}>
+            {STOREFRONT_TAGS[tag]}
+          </Chip>
+        ))}
+      </ScrollView>
+    </>
+  );
+}
+
+/** The home tab: every storefront section in its fixed order, with pull to refresh. */
+export function StoreFront({
+  openCategories,
+  active,
+}: {
+  openCategories: () => void;
+  active: boolean;
+}) {
+  const store = useStoreState();
+  const [refreshing, setRefreshing] = useState(false);
+  // Where the carousel sits, to tell whether it is on screen.
+  const view = useRef({ scrollY: 0, height: 0, carouselY: 0, carouselHeight: 0 }).current;
+  const sections = storefrontSections(
+    {
+      products: store.products,
+      categories: store.categories,
+      homeJourney: store.homeJourney,
+      recentlyViewedProducts: store.recentlyViewedProducts,
+    },
+    store.now(),
+  );
+  const Essentials = storefrontConnections.StoreEssentials;
+
+  const refresh = () => {
+    setRefreshing(true);
+    store.refreshStorefront().finally(() => setRefreshing(false));
+  };
+  const onScroll = (event: NativeSyntheticEvent<NativeScrollEvent>) => {
+    view.scrollY = event.nativeEvent.contentOffset.y;
+  };
+  const onCarouselLayout = (event: LayoutChangeEvent) => {
+    view.carouselY = event.nativeEvent.layout.y;
+    view.carouselHeight = event.nativeEvent.layout.height;
+  };
+  const carouselOnScreen = () => {
+    const top = view.carouselY - view.scrollY;
+    return top + view.carouselHeight > 0 && (view.height === 0 || top < view.height);
+  };
+  const showAll = (name: string) => () => openCatalogCategory(store, name);
+
+  return (
+    <ScrollView
+      contentContainerStyle={styles.page}
+      alwaysBounceVertical
+      onLayout={(event) => {
+        view.height = event.nativeEvent.layout.height;
+      }}
+      onScroll={onScroll}
+      scrollEventThrottle={100}
+      refreshControl={<RefreshControl refreshing={refreshing} onRefresh={refresh} />}
+      testID="storefront"
+    >
+      {Essentials && <Essentials />}
+      <StoreSearch />
+      <View style={styles.carousel} onLayout={onCarouselLayout}>
+        <HomeCarousel
+          slides={store.homeSlides}
+          active={active}
+          onTap={(slide) => openSlideTarget(store, slide)}
+          isOnScreen={carouselOnScreen}
+        />
+      </View>
+      {sections.tags.length > 0 && <TagChips tags={sections.tags} />}
+      <SectionTitle title="تصفّح المتاجر" actionLabel="عرض الكل" onAction={openCategories} />
+      <StoreCategoryGrid categories={store.categories} />
+      {sections.journey && (
+        <>
+          <SectionTitle title="جولة ZIB" />
+          <Text style={styles.journeyTitle}>{sections.journey.title}</Text>
+          {sections.journey.subtitle.trim() !== '' && (
+            <Text style={styles.journeySubtitle}>{sections.journey.subtitle}</Text>
+          )}
+          <View style={{ height: 8 }} />
+          <HomeProductRail products={sections.journey.products} />
+        </>
+      )}
+      {sections.discounts.length > 0 && (
+        <>
+          <SectionTitle
+            title={SPECIAL_LISTS.discounts}
+            actionLabel="عرض الكل"
+            onAction={showAll(SPECIAL_LISTS.discounts)}
+          />
+          <HomeProductRail products={sections.discounts} />
+        </>
+      )}
+      {sections.recent.length > 0 && (
+        <>
+          <SectionTitle
+            title={SPECIAL_LISTS.recent}
+            actionLabel="عرض الكل"
+            onAction={showAll(SPECIAL_LISTS.recent)}
+          />
+          <HomeProductRail products={sections.recent} />
+        </>
+      )}
+      {sections.picks.length > 0 && (
+        <>
+          <SectionTitle
+            title="مختاراتنا لك"
+            actionLabel="عرض الكل"
+            onAction={() => push('AllProductsPage', { query: '', featuredOnly: true })}
+          />
+          <HomeProductRail products={sections.picks} />
+        </>
+      )}
+      {sections.viewed.length > 0 && (
+        <>
+          <SectionTitle
+            title="شاهدته مؤخراً"
+            actionLabel="عرض الكل"
+            onAction={() => push('RecentProductsPage')}
+          />
+          <HomeProductRail products={sections.viewed} />
+        </>
+      )}
+      {sections.mostOrdered.length > 0 && (
+        <>
+          <SectionTitle
+            title={SPECIAL_LISTS.mostOrdered}
+            actionLabel="عرض الكل"
+            onAction={showAll(SPECIAL_LISTS.mostOrdered)}
+          />
+          <VerticalProductGrid products={sections.mostOrdered} />
+        </>
+      )}
+      {sections.mostLiked.length > 0 && (
+        <>
+          <SectionTitle
+            title={SPECIAL_LISTS.mostLiked}
+            actionLabel="عرض الكل"
+            onAction={showAll(SPECIAL_LISTS.mostLiked)}
+          />
+          <VerticalProductGrid products={sections.mostLiked} />
+        </>
+      )}
+      <OutlinedButton
+        icon="view-grid-outline"
+        style={styles.allProducts}
+        onPress={() => push('AllProductsPage', { query: '', category: null, featuredOnly: false })}
+      >
+        عرض جميع المنتجات
+      </OutlinedButton>
+    </ScrollView>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { paddingHorizontal: 16, paddingTop: 12, paddingBottom: 28 },
+  search: { marginTop: 12 },
+  carousel: { marginTop: 12 },
+  tagRow: { gap: 8 },
+  journeyTitle: { fontSize: 20, fontWeight: '800', color: palette.navy },
+  journeySubtitle: { marginTop: 4, color: palette.grey },
+  allProducts: { marginTop: 12 },
+});

@@ -1,0 +1,49 @@
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { StyleSheet, Text, View } from 'react-native';
+
+import type { StoreState } from '../state';
+import { messenger } from '../ui/messenger';
+import { palette } from './catalogTables';
+import { storefrontConnections } from './connections';
+
+/** Opens the cart, when the cart screen exists in this build. */
+export function openCustomerCart(store: StoreState): void {
+  storefrontConnections.openCustomerCart?.(store);
+}
+
+/**
+ * The navy "added" message that stays until closed or replaced. Its action opens the cart
+ * only while the screen that showed it is still there.
+ */
+export function showAddedToCart(store: StoreState, isMounted: () => boolean): void {
+  messenger.hideCurrent();
+  messenger.show(
+    <View style={styles.row}>
+      <MaterialCommunityIcons name="check-circle" size={22} color="#FFFFFF" />
+      <Text style={styles.text}>تمت إضافة المنتج إلى سلّتك</Text>
+    </View>,
+    {
+      durationMs: Number.POSITIVE_INFINITY,
+      color: palette.navy,
+      closable: true,
+      style: styles.message,
+      action: {
+        label: 'عرض السلة',
+        color: '#FFFFFF',
+        onPress: () => {
+          if (isMounted()) openCustomerCart(store);
+        },
+      },
+    },
+  );
+}
+
+const styles = StyleSheet.create({
+  row: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+  text: { color: '#FFFFFF', flexShrink: 1 },
+  message: {
+    borderRadius: 16,
+    borderWidth: 1,
+    borderColor: 'rgba(255, 255, 255, 0.54)',
+  },
+});
