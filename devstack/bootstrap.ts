@@ -11,6 +11,8 @@ export interface BootstrapOptions {
   seed?: boolean;
   /** Folder holding migrations/ and seed.sql (default: the repo's supabase/). */
   supabaseDir?: string;
+  /** Transaction-local settings the seed reads (the demo accounts' secrets). */
+  seedSettings?: Record<string, string>;
 }
 
 export interface BootstrapReport {
@@ -71,15 +73,27 @@ export async function bootstrapDatabase(
   let seeded = false;
   const seedFile = path.join(supabaseDir, 'seed.sql');
   if (fresh && options.seed !== false && existsSync(seedFile)) {
-    await runScript(db, 'seed.sql', readFileSync(seedFile, 'utf8'));
+    await runScript(
+      db,
+      'seed.sql',
+      readFileSync(seedFile, 'utf8'),
+      undefined,
+      options.seedSettings,
+    );
     seeded = true;
   }
   return { fresh, ran, seeded };
 }
 
-async function runScript(db: Database, name: string, sql: string, checksum?: string) {
+async function runScript(
+  db: Database,
+  name: string,
+  sql: string,
+  checksum?: string,
+  settings?: Record<string, string>,
+) {
   try {
-    await db.transaction({ role: 'postgres' }, async (c) => {
+    await db.transaction({ role: 'postgres', settings }, async (c) => {
       await c.exec(sql);
       if (checksum) {
         await c.query(

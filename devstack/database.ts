@@ -1,6 +1,7 @@
 // The dev stack's database: PGlite (in memory or in a folder) by default, a
 // PostgreSQL server through a pool when a URL is given. Every request runs in
 // one transaction as the caller's role with the JWT claims visible to SQL.
+import { mkdirSync } from 'node:fs';
 import path from 'node:path';
 import { Worker } from 'node:worker_threads';
 
@@ -75,6 +76,8 @@ async function runTransaction<T>(
 }
 
 async function openPglite(dataDir?: string): Promise<Database> {
+  // PGlite creates its own folder but not the ones above it.
+  if (dataDir) mkdirSync(path.dirname(dataDir), { recursive: true });
   const worker = new Worker(path.join(__dirname, 'pgliteWorker.mjs'), { workerData: { dataDir } });
   worker.unref();
   let nextId = 0;
@@ -86,10 +89,14 @@ async function openPglite(dataDir?: string): Promise<Database> {
     if (msg.ok) call.resolve(msg.result);
     else call.reject(Object.assign(new Error(msg.error.message), msg.error));
   });
-  worker.on('error', (error: Error) => {
+  const failAll = (error: Error) => {
     for (const call of pending.values()) call.reject(error);
     pending.clear();
-  });
+  };
+  worker.on('error', failAll);
+  worker.on('exit', (code) =>
+    failAll(new Error(`the database worker stopped (exit code ${code})`)),
+  );
   const send = <T>(op: 'query' | 'exec' | 'close', sql = '', params?: unknown[]) =>
     new Promise<T>((resolve, reject) => {
       const id = nextId++;

@@ -10,7 +10,9 @@ import type { Database, DevstackContext, Keys, Outbox } from './context';
 import { openDatabase } from './database';
 import { identify, loadKeys } from './jwt';
 import { createOutbox } from './outbox';
+import { demoSeedSettings } from './demo';
 import { createDevstackServer, type RequestLogEntry } from './server';
+import { uploadSeedMedia } from './seedMedia';
 
 export interface DevstackOptions {
   /** Default 54321; 0 picks a free port. */
@@ -30,6 +32,11 @@ export interface DevstackOptions {
   accessTokenSeconds?: number;
   /** Extra settings handed to Edge Functions. */
   functionEnv?: Record<string, string>;
+  /**
+   * The demo a person uses: external messages land in the outbox and PIN
+   * recoveries can be approved from it.
+   */
+  demo?: boolean;
 }
 
 export interface Devstack extends Keys {
@@ -89,6 +96,7 @@ export async function startDevstack(options: DevstackOptions = {}): Promise<Devs
     const report = await bootstrapDatabase(db, {
       seed: options.seed,
       supabaseDir: options.supabaseDir,
+      seedSettings: demoSeedSettings(),
     });
     const outbox = createOutbox();
     const ctx: DevstackContext = {
@@ -106,6 +114,17 @@ export async function startDevstack(options: DevstackOptions = {}): Promise<Devs
     const host = options.host ?? '127.0.0.1';
     const port = await server.listen(options.port ?? 54321, host);
     ctx.url = `http://${host === '0.0.0.0' ? '127.0.0.1' : host}:${port}`;
+    if (options.demo) {
+      ctx.functionEnv = {
+        DEV_OUTBOX_URL: `${ctx.url}/__dev/outbox`,
+        DEV_PIN_APPROVAL: 'true',
+        WHATSAPP_STORE_NUMBER: process.env.WHATSAPP_STORE_NUMBER ?? '9647700000000',
+        ...ctx.functionEnv,
+      };
+    }
+    if (report.seeded) {
+      await uploadSeedMedia(ctx.url, keys.serviceRoleKey, options.supabaseDir);
+    }
     return {
       ...keys,
       url: ctx.url,

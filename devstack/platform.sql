@@ -18,9 +18,8 @@ grant all on schema auth, storage to supabase_auth_admin, supabase_storage_admin
 alter default privileges in schema public grant all on tables to anon, authenticated, service_role;
 alter default privileges in schema public grant all on sequences to anon, authenticated, service_role;
 alter default privileges in schema public grant all on functions to anon, authenticated, service_role;
-grant all on all tables in schema public to anon, authenticated, service_role;
-grant all on all sequences in schema public to anon, authenticated, service_role;
-grant all on all functions in schema public to anon, authenticated, service_role;
+-- No blanket grant on what already exists: this file reruns on every start,
+-- and that would undo the revokes the migrations make.
 grant all on all functions in schema extensions to anon, authenticated, service_role;
 
 -- auth.users with the columns tools and seeds write.

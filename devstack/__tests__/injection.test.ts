@@ -19,19 +19,19 @@ afterAll(() => stack.stop());
 const DROP = 'drop table victims';
 
 describe('hostile names and values', () => {
-  it.each<[string, string, RequestInit?]>([
-    ['select column', `/rest/v1/victims?select=id,name;${DROP}`],
-    ['select with a quoted identifier', `/rest/v1/victims?select="id""; ${DROP}; --"`],
-    ['select alias', `/rest/v1/victims?select=x"; ${DROP}; --:name`],
-    ['select cast', `/rest/v1/victims?select=id::int; ${DROP}`],
-    ['embedded resource', `/rest/v1/victims?select=id,victims;${DROP}(id)`],
-    ['filter column', `/rest/v1/victims?id;${DROP};--=eq.1`],
-    ['filter operator', `/rest/v1/victims?id=eq;${DROP}.1`],
-    ['json path key', `/rest/v1/victims?select=name->>'; ${DROP}; --'`],
-    ['order column', `/rest/v1/victims?order=id;${DROP}`],
-    ['order direction', `/rest/v1/victims?order=id.desc;${DROP}`],
-    ['or condition', `/rest/v1/victims?or=(id.eq.1,id;${DROP}.eq.2)`],
-    ['limit', `/rest/v1/victims?limit=1;${DROP}`],
+  it.each<[string, string, RequestInit]>([
+    ['select column', `/rest/v1/victims?select=id,name;${DROP}`, {}],
+    ['select with a quoted identifier', `/rest/v1/victims?select="id""; ${DROP}; --"`, {}],
+    ['select alias', `/rest/v1/victims?select=x"; ${DROP}; --:name`, {}],
+    ['select cast', `/rest/v1/victims?select=id::int; ${DROP}`, {}],
+    ['embedded resource', `/rest/v1/victims?select=id,victims;${DROP}(id)`, {}],
+    ['filter column', `/rest/v1/victims?id;${DROP};--=eq.1`, {}],
+    ['filter operator', `/rest/v1/victims?id=eq;${DROP}.1`, {}],
+    ['json path key', `/rest/v1/victims?select=name->>'; ${DROP}; --'`, {}],
+    ['order column', `/rest/v1/victims?order=id;${DROP}`, {}],
+    ['order direction', `/rest/v1/victims?order=id.desc;${DROP}`, {}],
+    ['or condition', `/rest/v1/victims?or=(id.eq.1,id;${DROP}.eq.2)`, {}],
+    ['limit', `/rest/v1/victims?limit=1;${DROP}`, {}],
     ['function name', `/rest/v1/rpc/ping;${DROP}`, { method: 'POST', body: '{}' }],
     [
       'function argument name',

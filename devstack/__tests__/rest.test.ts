@@ -109,7 +109,8 @@ describe('reads', () => {
     expect(data).toEqual({ name: 'Kid', mentor: { name: 'Root' } });
   });
 
-  type Filter = (q: ReturnType<ReturnType<SupabaseClient['from']>['select']>) => unknown;
+  // The builder's full generic type is too deep for the compiler to spell out here.
+  type Filter = (q: any) => unknown;
   it.each<[string, Filter, string[]]>([
     ['eq', (q) => q.eq('name', 'Apple'), ['Apple']],
     ['neq', (q) => q.neq('name', 'Apple'), ['Banana', 'Hammer', 'Mystery']],
@@ -348,6 +349,21 @@ describe('rpc', () => {
     const { error, status } = await anon.rpc('fail_with', { p_message: 'Out of stock' });
     expect(status).toBe(400);
     expect(error).toMatchObject({ code: 'P0001', message: 'Out of stock' });
+  });
+});
+
+describe('schema changes', () => {
+  it('sees tables, columns and functions created after the first request', async () => {
+    expect((await anon.from('late').select('id')).status).toBe(404);
+    await stack.db.exec(`
+      create table late (id serial primary key);
+      insert into late default values;
+      create function late_count() returns int language sql as $$ select count(*)::int from late $$;
+    `);
+    expect((await anon.from('late').select('id')).data).toEqual([{ id: 1 }]);
+    await stack.db.exec(`alter table late add column label text default 'x'`);
+    expect((await anon.from('late').select('label')).data).toEqual([{ label: 'x' }]);
+    expect((await anon.rpc('late_count')).data).toBe(1);
   });
 });
 

@@ -1,0 +1,144 @@
+// The storefront's full catalog read (products with category, media, ratings
+// and variants) for 10,000 products: through the gateway with the real client,
+// and as the same JSON-building SQL run directly, on PGlite and on PostgreSQL.
+//   npx tsx bench/catalog.bench.ts            (PGlite)
+//   devstack/scripts/with-postgres.sh npx tsx bench/catalog.bench.ts   (both)
+import { createClient } from '@supabase/supabase-js';
+
+import { startDevstack, type Devstack } from '../devstack/index';
+
+const PRODUCTS = Number(process.env.BENCH_PRODUCTS ?? 10_000);
+const RUNS = Number(process.env.BENCH_RUNS ?? 7);
+
+const SCHEMA = `
+create table categories (id serial primary key, name text not null);
+create table products (
+  id serial primary key, name text not null, category_id int references categories (id),
+  is_published boolean not null default true, created_at timestamptz not null default now()
+);
+create table product_media (
+  id serial primary key, product_id int not null references products (id),
+  media_type text not null, storage_path text not null, is_primary boolean not null, sort_order int not null
+);
+create table product_ratings (id serial primary key, product_id int not null references products (id), stars int not null);
+create table product_variants (
+  id serial primary key, product_id int not null references products (id), stock int not null, is_active boolean not null
+);
+create index on product_media (product_id);
+create index on product_ratings (product_id);
+create index on product_variants (product_id);
+
+insert into categories (name) select 'Category ' || g from generate_series(1, 40) g;
+insert into products (name, category_id, is_published, created_at)
+  select 'Product ' || g, case when g % 50 = 0 then null else 1 + g % 40 end, g % 10 <> 0,
+         timestamptz '2026-01-01' + g * interval '1 minute'
+  from generate_series(1, ${PRODUCTS}) g;
+insert into product_media (product_id, media_type, storage_path, is_primary, sort_order)
+  select p, 'image', 'products/' || p || '/' || k || '.jpg', k = 1, k
+  from generate_series(1, ${PRODUCTS}) p, generate_series(1, 2) k;
+insert into product_ratings (product_id, stars)
+  select p, 1 + (p + k) % 5 from generate_series(1, ${PRODUCTS}) p, generate_series(1, 3) k;
+insert into product_variants (product_id, stock, is_active)
+  select p, (p * k) % 17, k <> 2 from generate_series(1, ${PRODUCTS}) p, generate_series(1, 2) k;
+analyze;
+`;
+
+const SELECT =
+  'id,name,categories(name),product_media(media_type,storage_path,is_primary,sort_order),product_ratings(stars),product_variants(id,stock,is_active)';
+
+const DIRECT_SQL = `
+select coalesce(json_agg(t), '[]')::text as body from (
+  select p.id, p.name,
+    (select json_build_object('name', c.name) from categories c where c.id = p.category_id) as categories,
+    coalesce((select json_agg(json_build_object('media_type', m.media_type, 'storage_path', m.storage_path,
+        'is_primary', m.is_primary, 'sort_order', m.sort_order)) from product_media m where m.product_id = p.id), '[]') as product_media,
+    coalesce((select json_agg(json_build_object('stars', r.stars)) from product_ratings r where r.product_id = p.id), '[]') as product_ratings,
+    coalesce((select json_agg(json_build_object('id', v.id, 'stock', v.stock, 'is_active', v.is_active))
+        from product_variants v where v.product_id = p.id), '[]') as product_variants
+  from products p where p.is_published = true order by p.created_at desc nulls last
+) t`;
+
+function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.floor(sorted.length / 2)];
+}
+
+async function time(fn: () => Promise<number>): Promise<{ ms: number; rows: number }[]> {
+  await fn(); // warm-up: plans, catalog cache, JIT
+  const out: { ms: number; rows: number }[] = [];
+  for (let i = 0; i < RUNS; i++) {
+    const started = performance.now();
+    const rows = await fn();
+    out.push({ ms: performance.now() - started, rows });
+  }
+  return out;
+}
+
+async function measure(stack: Devstack, engine: string) {
+  await stack.db.exec(SCHEMA);
+  const supabase = createClient(stack.url, stack.anonKey, {
+    auth: { persistSession: false, autoRefreshToken: false },
+  });
+  const gateway = await time(async () => {
+    const { data, error } = await supabase
+      .from('products')
+      .select(SELECT)
+      .eq('is_published', true)
+      .order('created_at', { ascending: false, nullsFirst: false });
+    if (error) throw new Error(error.message);
+    return data.length;
+  });
+  const direct = await time(async () => {
+    const body = await stack.db.transaction({ role: 'anon' }, async (db) => {
+      const { rows } = await db.query<{ body: string }>(DIRECT_SQL);
+      return rows[0].body;
+    });
+    return (JSON.parse(body) as unknown[]).length;
+  });
+  if (gateway[0].rows !== direct[0].rows) {
+    throw new Error(`row counts differ: ${gateway[0].rows} vs ${direct[0].rows}`);
+  }
+  const g = median(gateway.map((r) => r.ms));
+  const d = median(direct.map((r) => r.ms));
+  return { engine, rows: gateway[0].rows, gateway: g, direct: d, overhead: g / d - 1 };
+}
+
+async function main() {
+  const results = [];
+  const serverUrl = process.env.DEVSTACK_DATABASE_URL;
+  // PGlite first: hide the server URL so startDevstack uses the in-process engine.
+  delete process.env.DEVSTACK_DATABASE_URL;
+  const lite = await startDevstack({ port: 0, seed: false, supabaseDir: __dirname });
+  try {
+    results.push(await measure(lite, 'PGlite'));
+  } finally {
+    await lite.stop();
+  }
+  if (serverUrl) {
+    process.env.DEVSTACK_DATABASE_URL = serverUrl;
+    const pg = await startDevstack({ port: 0, seed: false, supabaseDir: __dirname });
+    try {
+      results.push(await measure(pg, 'PostgreSQL 15'));
+    } finally {
+      await pg.stop();
+    }
+  }
+  console.log(`${PRODUCTS} products, median of ${RUNS} runs\n`);
+  console.log('| Engine | Rows | Gateway (ms) | Direct SQL (ms) | Gateway overhead |');
+  console.log('|---|---|---|---|---|');
+  for (const r of results) {
+    console.log(
+      `| ${r.engine} | ${r.rows} | ${r.gateway.toFixed(0)} | ${r.direct.toFixed(0)} | ${(r.overhead * 100).toFixed(0)} % |`,
+    );
+  }
+  const worst = Math.max(...results.map((r) => r.overhead));
+  if (worst > 0.5) {
+    console.error(`\nGateway overhead ${(worst * 100).toFixed(0)} % is over the 50 % target`);
+    process.exitCode = 1;
+  }
+}
+
+main().catch((error: unknown) => {
+  console.error(error);
+  process.exit(1);
+});

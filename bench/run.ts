@@ -1,0 +1,2 @@
+// npm run bench: every benchmark in this folder.
+import './catalog.bench';

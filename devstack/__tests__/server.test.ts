@@ -1,0 +1,51 @@
+import type { Devstack } from '../index';
+import { rawFetch, startTestStack } from './helpers/stack';
+
+// Starting PGlite and bootstrapping takes a few seconds on a busy machine.
+jest.setTimeout(60_000);
+
+let stack: Devstack;
+beforeAll(async () => {
+  stack = await startTestStack('create table pings (id serial primary key);');
+});
+afterAll(() => stack.stop());
+
+describe('http server', () => {
+  it('answers CORS preflight for the client headers and exposes Content-Range', async () => {
+    const res = await fetch(`${stack.url}/rest/v1/pings`, {
+      method: 'OPTIONS',
+      headers: {
+        Origin: 'http://localhost:8081',
+        'Access-Control-Request-Method': 'PATCH',
+        'Access-Control-Request-Headers': 'authorization, apikey, prefer, x-client-info',
+      },
+    });
+    expect(res.status).toBe(204);
+    expect(res.headers.get('access-control-allow-origin')).toBe('*');
+    expect(res.headers.get('access-control-allow-methods')).toContain('PATCH');
+    expect(res.headers.get('access-control-allow-headers')).toContain('prefer');
+    const get = await rawFetch(stack, '/rest/v1/pings');
+    expect(get.headers.get('access-control-expose-headers')).toContain('Content-Range');
+  });
+
+  it('keeps a request log that tests can read and clear', async () => {
+    await fetch(`${stack.url}/__dev/requests`, { method: 'DELETE' });
+    await rawFetch(stack, '/rest/v1/pings?select=id');
+    const log = await (await fetch(`${stack.url}/__dev/requests`)).json();
+    expect(log).toEqual([
+      expect.objectContaining({ method: 'GET', path: '/rest/v1/pings?select=id', status: 200 }),
+    ]);
+  });
+
+  it('reports health with the publishable key only', async () => {
+    const health = await (await fetch(`${stack.url}/__dev/health`)).json();
+    expect(health).toEqual({ ok: true, url: stack.url, anonKey: stack.anonKey });
+    expect(JSON.stringify(health)).not.toContain(stack.serviceRoleKey);
+  });
+
+  it('answers an unknown route with 404 JSON', async () => {
+    const res = await fetch(`${stack.url}/nope`);
+    expect(res.status).toBe(404);
+    expect(await res.json()).toMatchObject({ code: 'not_found' });
+  });
+});
