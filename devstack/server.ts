@@ -104,7 +104,11 @@ async function send(
   response: Response,
   cors: Record<string, string>,
 ) {
-  const headers: Record<string, string | string[]> = { ...cors };
+  // Lower-case keys so a handler's own CORS headers replace ours instead of
+  // being sent twice (browsers refuse a doubled Allow-Origin).
+  const headers: Record<string, string | string[]> = Object.fromEntries(
+    Object.entries(cors).map(([key, value]) => [key.toLowerCase(), value]),
+  );
   response.headers.forEach((value, key) => {
     if (key !== 'set-cookie') headers[key] = value;
   });

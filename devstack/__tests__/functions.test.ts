@@ -26,6 +26,15 @@ beforeAll(async () => {
 afterAll(() => stack?.stop());
 
 describe('functions', () => {
+  it('sends one Allow-Origin when the function sets its own', async () => {
+    const res = await fetch(`${stack.url}/functions/v1/echo`, {
+      method: 'POST',
+      headers: { apikey: stack.anonKey, 'content-type': 'application/json', origin: 'http://x' },
+      body: '{}',
+    });
+    expect(res.headers.get('access-control-allow-origin')).toBe('*');
+  });
+
   it('runs the handler with the request and the function settings', async () => {
     const { data, error } = await anon.functions.invoke('echo', { body: { action: 'hello' } });
     expect(error).toBeNull();

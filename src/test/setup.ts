@@ -10,3 +10,7 @@ jest.mock('@notifee/react-native', () => require('@notifee/react-native/jest-moc
 jest.mock('@react-native-firebase/app', () => require('./mocks/firebaseApp'));
 jest.mock('@react-native-firebase/crashlytics', () => require('./mocks/firebaseCrashlytics'));
 jest.mock('@react-native-firebase/messaging', () => require('./mocks/firebaseMessaging'));
+// The map's native views have no JS fallback; screens that import it render the stand-in.
+jest.mock('@maplibre/maplibre-react-native', () =>
+  jest.requireActual('../account/__mocks__/maplibre'),
+);

@@ -1,0 +1,124 @@
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { useRef, useState } from 'react';
+import { ScrollView, StyleSheet, View } from 'react-native';
+import { Text, TextInput } from 'react-native-paper';
+
+import { useStoreInstance } from '../state';
+import { AppCard } from '../ui/AppCard';
+import { messenger } from '../ui/messenger';
+import { pop } from '../ui/navigation';
+import { TextField } from '../ui/TextField';
+import { brand } from '../ui/theme';
+import { ChoiceField } from './ChoiceField';
+import { FormField } from './FormField';
+import { GOVERNORATES } from './governorates';
+import { SubmitButton } from './SubmitButton';
+import { useShown } from './useShown';
+import { customerNameProblem } from './validation';
+
+export const SettingsTexts = {
+  saved: 'تم حفظ معلومات الحساب',
+  saveFailed: 'تعذر حفظ المعلومات. حاول مجدداً.',
+} as const;
+
+/** A verified customer's name, governorate and address; the phone stays as verified. */
+export function CustomerAccountSettingsPage() {
+  const store = useStoreInstance();
+  const isShown = useShown();
+  // Filled once: edits stay here until saved.
+  const [initial] = useState(() => ({
+    phone: store.customerPhone,
+    name: store.customerName,
+    governorate: store.governorate,
+    area: store.area,
+    address: store.address,
+    landmark: store.landmark,
+  }));
+  const [name, setName] = useState(initial.name);
+  const [governorate, setGovernorate] = useState(initial.governorate);
+  const [area, setArea] = useState(initial.area);
+  const [address, setAddress] = useState(initial.address);
+  const [landmark, setLandmark] = useState(initial.landmark);
+  const [nameProblem, setNameProblem] = useState<string | null>(null);
+  const [saving, setSaving] = useState(false);
+  const savingRef = useRef(false);
+
+  const save = async () => {
+    const problem = customerNameProblem(name);
+    setNameProblem(problem);
+    if (problem !== null || savingRef.current) return;
+    savingRef.current = true;
+    setSaving(true);
+    try {
+      // The phone is the verified one, whatever the form shows.
+      await store.saveBasicCustomerInfo(governorate, name, store.customerPhone);
+      await store.saveDeliveryInfo(address, area, landmark);
+      if (!isShown()) return;
+      messenger.show(SettingsTexts.saved);
+      pop();
+    } catch {
+      // The saves raise their own errors; the form stays for another try.
+      if (isShown()) messenger.show(SettingsTexts.saveFailed);
+    } finally {
+      savingRef.current = false;
+      if (isShown()) setSaving(false);
+    }
+  };
+
+  return (
+    <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
+      <AppCard style={styles.verifiedCard}>
+        <View style={styles.verifiedRow}>
+          <MaterialCommunityIcons name="check-decagram" size={28} color={brand.teal} />
+          <View style={styles.verifiedTexts}>
+            <Text style={styles.verifiedTitle}>رقم هاتف موثّق</Text>
+            <Text style={styles.verifiedLine}>لا يمكن إعادة إرسال طلب التحقق لهذا الحساب.</Text>
+          </View>
+        </View>
+      </AppCard>
+      <TextField
+        label="رقم الهاتف"
+        accessibilityLabel="رقم الهاتف"
+        value={initial.phone}
+        editable={false}
+        left={<TextInput.Icon icon="phone-outline" />}
+        right={<TextInput.Icon icon="lock-outline" />}
+      />
+      <FormField
+        label="اسم الزبون"
+        icon="account-outline"
+        value={name}
+        onChangeText={setName}
+        problem={nameProblem}
+      />
+      <ChoiceField
+        label="المحافظة"
+        icon="city-variant-outline"
+        value={governorate}
+        options={GOVERNORATES}
+        onChange={setGovernorate}
+      />
+      <FormField label="القضاء أو المنطقة" value={area} onChangeText={setArea} />
+      <FormField
+        label="العنوان التفصيلي"
+        value={address}
+        onChangeText={setAddress}
+        multiline
+        numberOfLines={2}
+      />
+      <FormField label="أقرب نقطة دالة" value={landmark} onChangeText={setLandmark} />
+      <SubmitButton icon="content-save" disabled={saving} onPress={() => void save()}>
+        {saving ? 'جارٍ الحفظ...' : 'حفظ التعديلات'}
+      </SubmitButton>
+    </ScrollView>
+  );
+}
+
+const styles = StyleSheet.create({
+  content: { padding: 16, gap: 12 },
+  verifiedCard: { padding: 14 },
+  verifiedRow: { flexDirection: 'row', alignItems: 'center', gap: 12 },
+  verifiedTexts: { flex: 1, gap: 2 },
+  verifiedTitle: { fontWeight: '800', color: brand.navy },
+  verifiedLine: { color: '#5F6B73', fontSize: 13 },
+});
