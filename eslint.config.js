@@ -7,7 +7,19 @@ module.exports = defineConfig([
   expoConfig,
   prettier,
   {
-    ignores: ['dist/*', 'dist-e2e/*', 'test-results/*', 'playwright-report/*', '.devstack-data/*', '.expo/*', 'android/*', 'ios/*', 'node_modules/*', 'public/*', 'coverage/*'],
+    ignores: [
+      'dist/*',
+      'dist-e2e/*',
+      'test-results/*',
+      'playwright-report/*',
+      '.devstack-data/*',
+      '.expo/*',
+      'android/*',
+      'ios/*',
+      'node_modules/*',
+      'public/*',
+      'coverage/*',
+    ],
   },
   {
     files: ['supabase/functions/**/*.ts'],
