@@ -1,47 +1,16 @@
 // The storefront's full catalog read (products with category, media, ratings
 // and variants) for 10,000 products: through the gateway with the real client,
-// and as the same JSON-building SQL run directly, on PGlite and on PostgreSQL.
+// and as the same JSON-building SQL run directly, on PGlite and on PostgreSQL,
+// against the store's own schema and row-level security.
 //   npx tsx bench/catalog.bench.ts            (PGlite)
 //   devstack/scripts/with-postgres.sh npx tsx bench/catalog.bench.ts   (both)
 import { createClient } from '@supabase/supabase-js';
 
 import { startDevstack, type Devstack } from '../devstack/index';
+import { generateCatalog } from './generateCatalog';
 
 const PRODUCTS = Number(process.env.BENCH_PRODUCTS ?? 10_000);
 const RUNS = Number(process.env.BENCH_RUNS ?? 7);
-
-const SCHEMA = `
-create table categories (id serial primary key, name text not null);
-create table products (
-  id serial primary key, name text not null, category_id int references categories (id),
-  is_published boolean not null default true, created_at timestamptz not null default now()
-);
-create table product_media (
-  id serial primary key, product_id int not null references products (id),
-  media_type text not null, storage_path text not null, is_primary boolean not null, sort_order int not null
-);
-create table product_ratings (id serial primary key, product_id int not null references products (id), stars int not null);
-create table product_variants (
-  id serial primary key, product_id int not null references products (id), stock int not null, is_active boolean not null
-);
-create index on product_media (product_id);
-create index on product_ratings (product_id);
-create index on product_variants (product_id);
-
-insert into categories (name) select 'Category ' || g from generate_series(1, 40) g;
-insert into products (name, category_id, is_published, created_at)
-  select 'Product ' || g, case when g % 50 = 0 then null else 1 + g % 40 end, g % 10 <> 0,
-         timestamptz '2026-01-01' + g * interval '1 minute'
-  from generate_series(1, ${PRODUCTS}) g;
-insert into product_media (product_id, media_type, storage_path, is_primary, sort_order)
-  select p, 'image', 'products/' || p || '/' || k || '.jpg', k = 1, k
-  from generate_series(1, ${PRODUCTS}) p, generate_series(1, 2) k;
-insert into product_ratings (product_id, stars)
-  select p, 1 + (p + k) % 5 from generate_series(1, ${PRODUCTS}) p, generate_series(1, 3) k;
-insert into product_variants (product_id, stock, is_active)
-  select p, (p * k) % 17, k <> 2 from generate_series(1, ${PRODUCTS}) p, generate_series(1, 2) k;
-analyze;
-`;
 
 const SELECT =
   'id,name,categories(name),product_media(media_type,storage_path,is_primary,sort_order),product_ratings(stars),product_variants(id,stock,is_active)';
@@ -75,7 +44,7 @@ async function time(fn: () => Promise<number>): Promise<{ ms: number; rows: numb
 }
 
 async function measure(stack: Devstack, engine: string) {
-  await stack.db.exec(SCHEMA);
+  await generateCatalog(stack.db, { products: PRODUCTS, categories: 40 });
   const supabase = createClient(stack.url, stack.anonKey, {
     auth: { persistSession: false, autoRefreshToken: false },
   });
@@ -108,7 +77,7 @@ async function main() {
   const serverUrl = process.env.DEVSTACK_DATABASE_URL;
   // PGlite first: hide the server URL so startDevstack uses the in-process engine.
   delete process.env.DEVSTACK_DATABASE_URL;
-  const lite = await startDevstack({ port: 0, seed: false, supabaseDir: __dirname });
+  const lite = await startDevstack({ port: 0, seed: false });
   try {
     results.push(await measure(lite, 'PGlite'));
   } finally {
@@ -116,7 +85,7 @@ async function main() {
   }
   if (serverUrl) {
     process.env.DEVSTACK_DATABASE_URL = serverUrl;
-    const pg = await startDevstack({ port: 0, seed: false, supabaseDir: __dirname });
+    const pg = await startDevstack({ port: 0, seed: false });
     try {
       results.push(await measure(pg, 'PostgreSQL 15'));
     } finally {
