@@ -1,6 +1,6 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useNavigation } from '@react-navigation/native';
-import { useEffect, useRef, useState, type ComponentProps } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { Keyboard, ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Dialog, Divider, Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -11,7 +11,8 @@ import { showDialog } from '../ui/dialogs';
 import { messenger } from '../ui/messenger';
 import { pushAndRemoveUntilFirst, pushForResult } from '../ui/navigation';
 import { brand } from '../ui/theme';
-import { ChoiceField } from './ChoiceField';
+import { GovernorateField } from './ChoiceField';
+import { InfoCard } from './InfoCard';
 import {
   checkoutFormComplete,
   checkoutProblems,
@@ -24,12 +25,10 @@ import { checkoutDeliveryFee, FeeTexts, plainIqd } from './deliveryFees';
 import { DeliveryPointCard } from './DeliveryPointCard';
 import { FormField, type FieldHandle } from './FormField';
 import { friendlyOrderError, isBackendQueryError } from './friendlyOrderError';
-import { GOVERNORATES } from './governorates';
 import { PriceRow } from './PriceRow';
 import { SubmitButton } from './SubmitButton';
 import { useShown } from './useShown';
-
-type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
+import { useSingleFlight } from './useSingleFlight';
 
 function showWaitingDialog(status: string): Promise<unknown> {
   return showDialog<void>((close) => (
@@ -69,20 +68,6 @@ function useBackClosesKeyboard(leaving: { current: boolean }) {
   }, [navigation, leaving]);
 }
 
-function InfoCard({ icon, title, subtitle }: { icon: IconName; title: string; subtitle: string }) {
-  return (
-    <AppCard style={styles.infoCard}>
-      <View style={styles.infoRow}>
-        <MaterialCommunityIcons name={icon} size={26} color={brand.teal} />
-        <View style={styles.infoTexts}>
-          <Text style={styles.infoTitle}>{title}</Text>
-          <Text style={styles.infoSubtitle}>{subtitle}</Text>
-        </View>
-      </View>
-    </AppCard>
-  );
-}
-
 function PriceSummary({ subtotal, fee }: { subtotal: number; fee: number }) {
   return (
     <AppCard style={styles.infoCard}>
@@ -111,8 +96,7 @@ export function CheckoutPage() {
   const [note, setNote] = useState('');
   const [governorate, setGovernorate] = useState(() => operations.governorate);
   const [point, setPoint] = useState<DeliveryPoint | null>(() => operations.deliveryPoint);
-  const [submitting, setSubmitting] = useState(false);
-  const submittingRef = useRef(false);
+  const { busy: submitting, run: runSubmission } = useSingleFlight(isShown);
   const [problems, setProblems] = useState<CheckoutProblems>({});
   const leaving = useRef(false);
   const phoneInput = useRef<FieldHandle>(null);
@@ -128,6 +112,13 @@ export function CheckoutPage() {
       [key]: key === 'phone' ? text.replace(/[^0-9]/g, '').slice(0, 11) : text,
     }));
 
+  /** The value, typing and last failed check of one of the text fields. */
+  const bind = (key: keyof CheckoutFields) => ({
+    value: fields[key],
+    onChangeText: set(key),
+    problem: problems[key],
+  });
+
   const fee = checkoutDeliveryFee(store, governorate);
   const complete = checkoutFormComplete(fields);
 
@@ -142,41 +133,37 @@ export function CheckoutPage() {
     const found = checkoutProblems(fields);
     setProblems(found);
     if (Object.values(found).some((problem) => problem !== null)) return;
-    if (submittingRef.current) return;
-    submittingRef.current = true;
-    setSubmitting(true);
-    try {
-      if (!(await operations.checkWhatsappVerification())) {
-        if (!isShown()) return;
-        await showWaitingDialog(operations.verificationStatus);
-        return;
+    await runSubmission(async () => {
+      try {
+        if (!(await operations.checkWhatsappVerification())) {
+          if (!isShown()) return;
+          await showWaitingDialog(operations.verificationStatus);
+          return;
+        }
+        await operations.saveBasicCustomerInfo(governorate, fields.name, fields.phone);
+        await operations.saveDeliveryInfo(fields.address, fields.area, fields.landmark);
+        await operations.saveDeliveryPoint(point);
+        const orderNumber = await operations.placeOrder(
+          {
+            name: fields.name,
+            phone: fields.phone,
+            governorate,
+            area: fields.area,
+            address: fields.address,
+            landmark: fields.landmark,
+            notes: note,
+          },
+          point,
+        );
+        // An empty answer means the cart changed under the form; it stays for another try.
+        if (!isShown() || orderNumber === '') return;
+        leaving.current = true;
+        pushAndRemoveUntilFirst('OrderSuccessPage', { orderNumber });
+      } catch (failure) {
+        if (!isBackendQueryError(failure)) store.record(failure, 'Place customer order');
+        if (isShown()) messenger.show(friendlyOrderError(failure), { error: true });
       }
-      await operations.saveBasicCustomerInfo(governorate, fields.name, fields.phone);
-      await operations.saveDeliveryInfo(fields.address, fields.area, fields.landmark);
-      await operations.saveDeliveryPoint(point);
-      const orderNumber = await operations.placeOrder(
-        {
-          name: fields.name,
-          phone: fields.phone,
-          governorate,
-          area: fields.area,
-          address: fields.address,
-          landmark: fields.landmark,
-          notes: note,
-        },
-        point,
-      );
-      // An empty answer means the cart changed under the form; it stays for another try.
-      if (!isShown() || orderNumber === '') return;
-      leaving.current = true;
-      pushAndRemoveUntilFirst('OrderSuccessPage', { orderNumber });
-    } catch (failure) {
-      if (!isBackendQueryError(failure)) store.record(failure, 'Place customer order');
-      if (isShown()) messenger.show(friendlyOrderError(failure), { error: true });
-    } finally {
-      submittingRef.current = false;
-      if (isShown()) setSubmitting(false);
-    }
+    });
   };
 
   return (
@@ -190,12 +177,8 @@ export function CheckoutPage() {
         <FormField
           label="الاسم الثلاثي"
           icon="account-outline"
-          value={fields.name}
-          onChangeText={set('name')}
-          problem={problems.name}
-          returnKeyType="next"
-          submitBehavior="submit"
-          onSubmitEditing={() => phoneInput.current?.focus()}
+          {...bind('name')}
+          next={phoneInput}
         />
         <FormField
           ref={phoneInput}
@@ -203,49 +186,29 @@ export function CheckoutPage() {
           icon="phone-outline"
           keyboardType="phone-pad"
           maxLength={11}
-          value={fields.phone}
-          onChangeText={set('phone')}
-          problem={problems.phone}
+          {...bind('phone')}
         />
-        <ChoiceField
-          label="المحافظة"
-          icon="city-variant-outline"
-          value={governorate}
-          options={GOVERNORATES}
-          onChange={setGovernorate}
-        />
+        <GovernorateField value={governorate} onChange={setGovernorate} />
         <FormField
           ref={areaInput}
           label="القضاء أو المنطقة"
           icon="map-outline"
-          value={fields.area}
-          onChangeText={set('area')}
-          problem={problems.area}
-          returnKeyType="next"
-          submitBehavior="submit"
-          onSubmitEditing={() => addressInput.current?.focus()}
+          {...bind('area')}
+          next={addressInput}
         />
         <FormField
           ref={addressInput}
           label="العنوان التفصيلي"
           icon="map-marker-outline"
-          value={fields.address}
-          onChangeText={set('address')}
-          problem={problems.address}
-          returnKeyType="next"
-          submitBehavior="submit"
-          onSubmitEditing={() => landmarkInput.current?.focus()}
+          {...bind('address')}
+          next={landmarkInput}
         />
         <FormField
           ref={landmarkInput}
           label="أقرب نقطة دالة"
           icon="sign-direction"
-          value={fields.landmark}
-          onChangeText={set('landmark')}
-          problem={problems.landmark}
-          returnKeyType="next"
-          submitBehavior="submit"
-          onSubmitEditing={() => noteInput.current?.focus()}
+          {...bind('landmark')}
+          next={noteInput}
         />
         <DeliveryPointCard
           point={point}
@@ -295,7 +258,6 @@ const styles = StyleSheet.create({
   screen: { flex: 1 },
   content: { padding: 16, gap: 12 },
   infoCard: { padding: 14 },
-  infoRow: { flexDirection: 'row', alignItems: 'center', gap: 12 },
   infoTexts: { flex: 1, gap: 2 },
   infoTitle: { fontWeight: '800', color: brand.navy },
   infoSubtitle: { color: '#5F6B73', fontSize: 13 },

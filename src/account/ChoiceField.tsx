@@ -5,6 +5,7 @@ import { List, Text } from 'react-native-paper';
 
 import { showBottomSheet } from '../ui/dialogs';
 import { brand } from '../ui/theme';
+import { GOVERNORATES } from './governorates';
 
 type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
 
@@ -84,3 +85,10 @@ const styles = StyleSheet.create({
     paddingVertical: 8,
   },
 });
+
+/** The governorate picker of the customer's forms. */
+export function GovernorateField(props: Pick<ChoiceFieldProps, 'value' | 'onChange' | 'disabled'>) {
+  return (
+    <ChoiceField label="المحافظة" icon="city-variant-outline" options={GOVERNORATES} {...props} />
+  );
+}

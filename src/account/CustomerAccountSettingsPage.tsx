@@ -1,19 +1,17 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import { useRef, useState } from 'react';
-import { ScrollView, StyleSheet, View } from 'react-native';
-import { Text, TextInput } from 'react-native-paper';
+import { useState } from 'react';
+import { ScrollView, StyleSheet } from 'react-native';
+import { TextInput } from 'react-native-paper';
 
 import { useStoreInstance } from '../state';
-import { AppCard } from '../ui/AppCard';
 import { messenger } from '../ui/messenger';
 import { pop } from '../ui/navigation';
 import { TextField } from '../ui/TextField';
-import { brand } from '../ui/theme';
-import { ChoiceField } from './ChoiceField';
+import { GovernorateField } from './ChoiceField';
+import { InfoCard } from './InfoCard';
 import { FormField } from './FormField';
-import { GOVERNORATES } from './governorates';
 import { SubmitButton } from './SubmitButton';
 import { useShown } from './useShown';
+import { useSingleFlight } from './useSingleFlight';
 import { customerNameProblem } from './validation';
 
 export const SettingsTexts = {
@@ -40,42 +38,35 @@ export function CustomerAccountSettingsPage() {
   const [address, setAddress] = useState(initial.address);
   const [landmark, setLandmark] = useState(initial.landmark);
   const [nameProblem, setNameProblem] = useState<string | null>(null);
-  const [saving, setSaving] = useState(false);
-  const savingRef = useRef(false);
+  const { busy: saving, isBusy, run } = useSingleFlight(isShown);
 
   const save = async () => {
     const problem = customerNameProblem(name);
     setNameProblem(problem);
-    if (problem !== null || savingRef.current) return;
-    savingRef.current = true;
-    setSaving(true);
-    try {
-      // The phone is the verified one, whatever the form shows.
-      await store.saveBasicCustomerInfo(governorate, name, store.customerPhone);
-      await store.saveDeliveryInfo(address, area, landmark);
-      if (!isShown()) return;
-      messenger.show(SettingsTexts.saved);
-      pop();
-    } catch {
-      // The saves raise their own errors; the form stays for another try.
-      if (isShown()) messenger.show(SettingsTexts.saveFailed);
-    } finally {
-      savingRef.current = false;
-      if (isShown()) setSaving(false);
-    }
+    if (problem !== null || isBusy()) return;
+    await run(async () => {
+      try {
+        // The phone is the verified one, whatever the form shows.
+        await store.saveBasicCustomerInfo(governorate, name, store.customerPhone);
+        await store.saveDeliveryInfo(address, area, landmark);
+        if (!isShown()) return;
+        messenger.show(SettingsTexts.saved);
+        pop();
+      } catch {
+        // The saves raise their own errors; the form stays for another try.
+        if (isShown()) messenger.show(SettingsTexts.saveFailed);
+      }
+    });
   };
 
   return (
     <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
-      <AppCard style={styles.verifiedCard}>
-        <View style={styles.verifiedRow}>
-          <MaterialCommunityIcons name="check-decagram" size={28} color={brand.teal} />
-          <View style={styles.verifiedTexts}>
-            <Text style={styles.verifiedTitle}>رقم هاتف موثّق</Text>
-            <Text style={styles.verifiedLine}>لا يمكن إعادة إرسال طلب التحقق لهذا الحساب.</Text>
-          </View>
-        </View>
-      </AppCard>
+      <InfoCard
+        icon="check-decagram"
+        iconSize={28}
+        title="رقم هاتف موثّق"
+        subtitle="لا يمكن إعادة إرسال طلب التحقق لهذا الحساب."
+      />
       <TextField
         label="رقم الهاتف"
         accessibilityLabel="رقم الهاتف"
@@ -91,13 +82,7 @@ export function CustomerAccountSettingsPage() {
         onChangeText={setName}
         problem={nameProblem}
       />
-      <ChoiceField
-        label="المحافظة"
-        icon="city-variant-outline"
-        value={governorate}
-        options={GOVERNORATES}
-        onChange={setGovernorate}
-      />
+      <GovernorateField value={governorate} onChange={setGovernorate} />
       <FormField label="القضاء أو المنطقة" value={area} onChangeText={setArea} />
       <FormField
         label="العنوان التفصيلي"
@@ -116,9 +101,4 @@ export function CustomerAccountSettingsPage() {
 
 const styles = StyleSheet.create({
   content: { padding: 16, gap: 12 },
-  verifiedCard: { padding: 14 },
-  verifiedRow: { flexDirection: 'row', alignItems: 'center', gap: 12 },
-  verifiedTexts: { flex: 1, gap: 2 },
-  verifiedTitle: { fontWeight: '800', color: brand.navy },
-  verifiedLine: { color: '#5F6B73', fontSize: 13 },
 });

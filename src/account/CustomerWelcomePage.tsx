@@ -1,4 +1,4 @@
-import { useRef, useState } from 'react';
+import { forwardRef, useRef, useState } from 'react';
 import { Keyboard, ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 
@@ -8,11 +8,12 @@ import { ZibStoreMark } from '../storefront/ZibStoreMark';
 import { OutlinedButton } from '../ui/buttons';
 import { resetTo } from '../ui/navigation';
 import { brand } from '../ui/theme';
-import { ChoiceField } from './ChoiceField';
+import { GovernorateField } from './ChoiceField';
 import { FormField, type FieldHandle } from './FormField';
-import { BAGHDAD, GOVERNORATES } from './governorates';
+import { BAGHDAD } from './governorates';
 import { SubmitButton } from './SubmitButton';
 import { useShown } from './useShown';
+import { useSingleFlight } from './useSingleFlight';
 import {
   digitsOnly,
   fullNameProblem,
@@ -52,6 +53,33 @@ export function verificationErrorText(error: unknown): string | null {
   return error.status === 429 ? WelcomeTexts.tooManyAttempts : WelcomeTexts.requestFailed;
 }
 
+/** Four hidden digits; the keyboard goes away on done. */
+const PinField = forwardRef<
+  FieldHandle,
+  {
+    label: string;
+    icon: string;
+    value: string;
+    onChange: (pin: string) => void;
+    problem?: string | null;
+  }
+>(function PinField({ label, icon, value, onChange, problem }, ref) {
+  return (
+    <FormField
+      ref={ref}
+      label={label}
+      icon={icon}
+      secureTextEntry
+      keyboardType="number-pad"
+      value={value}
+      onChangeText={(text) => onChange(digitsOnly(text, 4))}
+      maxLength={4}
+      problem={problem}
+      onSubmitEditing={() => Keyboard.dismiss()}
+    />
+  );
+});
+
 interface Problems {
   name?: string | null;
   phone?: string | null;
@@ -64,8 +92,7 @@ export function CustomerWelcomePage() {
   const store = useStoreInstance();
   const isShown = useShown();
   const [mode, setMode] = useState<WelcomeMode>('login');
-  const [busy, setBusy] = useState(false);
-  const busyRef = useRef(false);
+  const { busy, isBusy, run } = useSingleFlight(isShown);
   const [error, setError] = useState<string | null>(null);
   const [governorate, setGovernorate] = useState<string>(BAGHDAD);
   const [name, setName] = useState('');
@@ -81,7 +108,7 @@ export function CustomerWelcomePage() {
   const newPin = mode !== 'login';
 
   const changeMode = (next: WelcomeMode) => {
-    if (busyRef.current) return;
+    if (isBusy()) return;
     setMode(next);
     setError(null);
     setPin('');
@@ -101,31 +128,28 @@ export function CustomerWelcomePage() {
   };
 
   const submit = async () => {
-    if (busyRef.current) return;
+    if (isBusy()) return;
     if (!validate()) return;
     Keyboard.dismiss();
-    busyRef.current = true;
-    setBusy(true);
-    setError(null);
-    try {
-      await store.startWhatsappVerification({
-        action: mode,
-        governorate,
-        name,
-        phone,
-        pin,
-        recoverPin: mode === 'recover_pin',
-      });
-      // Signed in or waiting for approval: either way the storefront shows where things stand.
-      if (isShown()) resetTo('HomePage');
-    } catch (failure) {
-      const text = verificationErrorText(failure);
-      if (text === null) store.record(failure, 'Customer account access');
-      if (isShown()) setError(text ?? WelcomeTexts.connectionFailed);
-    } finally {
-      busyRef.current = false;
-      if (isShown()) setBusy(false);
-    }
+    await run(async () => {
+      setError(null);
+      try {
+        await store.startWhatsappVerification({
+          action: mode,
+          governorate,
+          name,
+          phone,
+          pin,
+          recoverPin: mode === 'recover_pin',
+        });
+        // Signed in or waiting for approval: either way the storefront shows where things stand.
+        if (isShown()) resetTo('HomePage');
+      } catch (failure) {
+        const text = verificationErrorText(failure);
+        if (text === null) store.record(failure, 'Customer account access');
+        if (isShown()) setError(text ?? WelcomeTexts.connectionFailed);
+      }
+    });
   };
 
   return (
@@ -158,18 +182,9 @@ export function CustomerWelcomePage() {
             value={name}
             onChangeText={setName}
             problem={problems.name}
-            returnKeyType="next"
-            submitBehavior="submit"
-            onSubmitEditing={() => phoneInput.current?.focus()}
+            next={phoneInput}
           />
-          <ChoiceField
-            label="المحافظة"
-            icon="city-variant-outline"
-            value={governorate}
-            options={GOVERNORATES}
-            onChange={setGovernorate}
-            disabled={busy}
-          />
+          <GovernorateField value={governorate} onChange={setGovernorate} disabled={busy} />
         </>
       ) : null}
       <FormField
@@ -182,34 +197,24 @@ export function CustomerWelcomePage() {
         onChangeText={(text) => setPhone(digitsOnly(text, 11))}
         maxLength={11}
         problem={problems.phone}
-        returnKeyType="next"
-        submitBehavior="submit"
-        onSubmitEditing={() => pinInput.current?.focus()}
+        next={pinInput}
       />
-      <FormField
+      <PinField
         ref={pinInput}
         label={newPin ? 'رمز PIN الجديد' : 'رمز PIN'}
         icon="lock-outline"
-        secureTextEntry
-        keyboardType="number-pad"
         value={pin}
-        onChangeText={(text) => setPin(digitsOnly(text, 4))}
-        maxLength={4}
+        onChange={setPin}
         problem={problems.pin}
-        onSubmitEditing={() => Keyboard.dismiss()}
       />
       {newPin ? (
-        <FormField
+        <PinField
           ref={confirmationInput}
           label="تأكيد PIN"
           icon="lock-check-outline"
-          secureTextEntry
-          keyboardType="number-pad"
           value={confirmation}
-          onChangeText={(text) => setConfirmation(digitsOnly(text, 4))}
-          maxLength={4}
+          onChange={setConfirmation}
           problem={problems.confirmation}
-          onSubmitEditing={() => Keyboard.dismiss()}
         />
       ) : null}
       {registering ? (

@@ -1,4 +1,10 @@
-import { forwardRef, useImperativeHandle, useRef, type ComponentProps } from 'react';
+import {
+  forwardRef,
+  useImperativeHandle,
+  useRef,
+  type ComponentProps,
+  type RefObject,
+} from 'react';
 import { StyleSheet, View } from 'react-native';
 import { HelperText, TextInput } from 'react-native-paper';
 
@@ -9,6 +15,8 @@ type FieldProps = Omit<ComponentProps<typeof TextField>, 'label' | 'error' | 'le
   /** The message shown under the field, when it failed its check. */
   problem?: string | null;
   icon?: string;
+  /** The field the keyboard's next key moves to. */
+  next?: RefObject<FieldHandle | null>;
 };
 
 /** What a form moves the keyboard focus with. */
@@ -18,7 +26,7 @@ export interface FieldHandle {
 
 /** A text field with its icon and the message of its last failed check. */
 export const FormField = forwardRef<FieldHandle, FieldProps>(function FormField(
-  { label, problem, icon, testID, ...props },
+  { label, problem, icon, testID, next, ...props },
   ref,
 ) {
   const input = useRef<{ focus(): void } | null>(null);
@@ -33,6 +41,11 @@ export const FormField = forwardRef<FieldHandle, FieldProps>(function FormField(
         testID={testID ?? label}
         error={Boolean(problem)}
         left={icon ? <TextInput.Icon icon={icon} /> : undefined}
+        {...(next && {
+          returnKeyType: 'next',
+          submitBehavior: 'submit',
+          onSubmitEditing: () => next.current?.focus(),
+        })}
         {...props}
       />
       {problem ? (

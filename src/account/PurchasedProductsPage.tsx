@@ -6,8 +6,8 @@ import { formatIqd, useStoreState, type PurchasedItem, type StoreState } from '.
 import { AppCard } from '../ui/AppCard';
 import { showBottomSheet, showDialog, type CloseOverlay } from '../ui/dialogs';
 import { messenger } from '../ui/messenger';
-import { TextField } from '../ui/TextField';
 import { brand } from '../ui/theme';
+import { DialogField } from './accountDialogs';
 import { isBackendQueryError } from './friendlyOrderError';
 import { useShown } from './useShown';
 
@@ -40,10 +40,8 @@ function RatingDialog({ item, close }: { item: PurchasedItem; close: CloseOverla
             />
           ))}
         </View>
-        <TextField
-          style={styles.dialogField}
+        <DialogField
           label="اكتب رأيك (اختياري)"
-          accessibilityLabel="اكتب رأيك (اختياري)"
           value={comment}
           onChangeText={setComment}
           multiline
@@ -177,8 +175,6 @@ export function PurchasedProductsPage() {
 }
 
 const styles = StyleSheet.create({
-  // Dialogs are white, so their fields take a light fill to stand out.
-  dialogField: { backgroundColor: '#EEF3F4' },
   list: { padding: 16, gap: 12 },
   empty: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   card: { padding: 12 },

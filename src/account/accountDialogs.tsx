@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { useState, type ComponentProps } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Button, Dialog, Text } from 'react-native-paper';
 
@@ -10,6 +10,16 @@ import { ChoiceField } from './ChoiceField';
 export const CANCEL_REASONS = ['غيرت رأيي', 'طلبت بالخطأ', 'السعر أو التوصيل', 'سبب آخر'] as const;
 const OTHER_REASON = CANCEL_REASONS[3];
 export const DELETE_CONFIRMATION_WORD = 'حذف';
+
+/** A text field inside a dialog, read out by its label. */
+export function DialogField({
+  label,
+  ...props
+}: Omit<ComponentProps<typeof TextField>, 'label' | 'style'> & { label: string }) {
+  return (
+    <TextField style={styles.dialogField} label={label} accessibilityLabel={label} {...props} />
+  );
+}
 
 function CancelOrderDialog({ close }: { close: CloseOverlay<string> }) {
   const [reason, setReason] = useState<string>(CANCEL_REASONS[0]);
@@ -28,10 +38,8 @@ function CancelOrderDialog({ close }: { close: CloseOverlay<string> }) {
         />
         {reason === OTHER_REASON ? (
           <View>
-            <TextField
-              style={styles.dialogField}
+            <DialogField
               label="اكتب السبب (اختياري)"
-              accessibilityLabel="اكتب السبب (اختياري)"
               value={typed}
               onChangeText={setTyped}
               maxLength={300}
@@ -74,20 +82,16 @@ function DeleteAccountDialog({ close }: { close: CloseOverlay<{ reason: string }
             هذا الجهاز. قد نحتفظ بسجلات محدودة للطلبات عند وجود التزام قانوني أو نزاع، كما هو موضح
             في سياسة الخصوصية.
           </Text>
-          <TextField
-            style={styles.dialogField}
+          <DialogField
             label="سبب الحذف (اختياري)"
-            accessibilityLabel="سبب الحذف (اختياري)"
             value={reason}
             onChangeText={setReason}
             maxLength={300}
             multiline
             numberOfLines={2}
           />
-          <TextField
-            style={styles.dialogField}
+          <DialogField
             label="اكتب كلمة حذف للتأكيد"
-            accessibilityLabel="اكتب كلمة حذف للتأكيد"
             value={confirmation}
             onChangeText={setConfirmation}
           />

@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { forwardRef, useEffect, useRef, useState } from 'react';
 import { Keyboard, StyleSheet, Text, View, type TextInputInstance } from 'react-native';
 import { Button, HelperText } from 'react-native-paper';
 
@@ -26,6 +26,38 @@ function useKeyboardHeight(): number {
   }, []);
   return height;
 }
+
+/** One bound of the range: digits only, with its error under it. */
+const PriceField = forwardRef<
+  TextInputInstance,
+  {
+    label: string;
+    value: string;
+    onChange: (text: string) => void;
+    error: string | null;
+    returnKeyType: 'next' | 'done';
+    onSubmitEditing: () => void;
+  }
+>(function PriceField({ label, value, onChange, error, returnKeyType, onSubmitEditing }, ref) {
+  return (
+    <View style={styles.field}>
+      <TextField
+        ref={ref}
+        label={label}
+        accessibilityLabel={label}
+        value={value}
+        onChangeText={(text) => onChange(priceDigits(text))}
+        keyboardType="number-pad"
+        maxLength={10}
+        returnKeyType={returnKeyType}
+        onSubmitEditing={onSubmitEditing}
+        error={error !== null}
+        style={styles.input}
+      />
+      {error !== null && <HelperText type="error">{error}</HelperText>}
+    </View>
+  );
+});
 
 const asText = (value: number | null) => (value === null ? '' : String(value));
 
@@ -58,37 +90,23 @@ function PriceFilterForm({
       <Text style={styles.title}>فلترة حسب السعر</Text>
       <Text style={styles.hint}>بالدينار العراقي — اترك الحقل فارغاً بدون حد</Text>
       <View style={styles.fields}>
-        <View style={styles.field}>
-          <TextField
-            label="من"
-            accessibilityLabel="من"
-            value={from}
-            onChangeText={(text) => setFrom(priceDigits(text))}
-            keyboardType="number-pad"
-            maxLength={10}
-            returnKeyType="next"
-            onSubmitEditing={() => toField.current?.focus()}
-            error={errors.min !== null}
-            style={styles.input}
-          />
-          {errors.min !== null && <HelperText type="error">{errors.min}</HelperText>}
-        </View>
-        <View style={styles.field}>
-          <TextField
-            ref={toField}
-            label="إلى"
-            accessibilityLabel="إلى"
-            value={to}
-            onChangeText={(text) => setTo(priceDigits(text))}
-            keyboardType="number-pad"
-            maxLength={10}
-            returnKeyType="done"
-            onSubmitEditing={() => Keyboard.dismiss()}
-            error={errors.max !== null}
-            style={styles.input}
-          />
-          {errors.max !== null && <HelperText type="error">{errors.max}</HelperText>}
-        </View>
+        <PriceField
+          label="من"
+          value={from}
+          onChange={setFrom}
+          error={errors.min}
+          returnKeyType="next"
+          onSubmitEditing={() => toField.current?.focus()}
+        />
+        <PriceField
+          ref={toField}
+          label="إلى"
+          value={to}
+          onChange={setTo}
+          error={errors.max}
+          returnKeyType="done"
+          onSubmitEditing={() => Keyboard.dismiss()}
+        />
       </View>
       <View style={styles.actions}>
         <Button

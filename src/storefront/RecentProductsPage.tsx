@@ -7,7 +7,7 @@ import { useStoreState } from '../state';
 import { messenger } from '../ui/messenger';
 import type { RootStackParams } from '../ui/routes';
 import { palette } from './catalogTables';
-import { ProductGrid } from './ProductGrid';
+import { KeptProductsGrid } from './KeptProductsGrid';
 
 type Props = NativeStackScreenProps<RootStackParams, 'RecentProductsPage'>;
 
@@ -33,29 +33,24 @@ export function RecentProductsPage({ navigation }: Props) {
     });
   }, [navigation, store]);
 
-  if (products.length === 0) {
-    const refresh = () => {
-      setRefreshing(true);
-      store.refreshStorefront().finally(() => setRefreshing(false));
-    };
-    return (
-      <ScrollView
-        contentContainerStyle={styles.empty}
-        alwaysBounceVertical
-        refreshControl={<RefreshControl refreshing={refreshing} onRefresh={refresh} />}
-      >
-        <Text style={styles.emptyText}>
-          المنتجات التي تشاهدها تظهر هنا. القائمة محفوظة على هذا الجهاز فقط.
-        </Text>
-      </ScrollView>
-    );
-  }
+  const refresh = () => {
+    setRefreshing(true);
+    store.refreshStorefront().finally(() => setRefreshing(false));
+  };
   return (
-    <ProductGrid
+    <KeptProductsGrid
       products={products}
-      onRefresh={() => store.refreshStorefront()}
-      top={16}
-      bottom={16}
+      empty={
+        <ScrollView
+          contentContainerStyle={styles.empty}
+          alwaysBounceVertical
+          refreshControl={<RefreshControl refreshing={refreshing} onRefresh={refresh} />}
+        >
+          <Text style={styles.emptyText}>
+            المنتجات التي تشاهدها تظهر هنا. القائمة محفوظة على هذا الجهاز فقط.
+          </Text>
+        </ScrollView>
+      }
     />
   );
 }

@@ -8,12 +8,11 @@ import { Text } from 'react-native';
 
 import { testPlatformServices } from '../../platform/testing';
 import { StoreProduct, StoreState, type Row } from '../../state';
-import { StoreProvider } from '../../state/StoreContext';
-import { AppThemeProvider } from '../../ui/AppThemeProvider';
-import { closeAllOverlays, OverlayHost } from '../../ui/dialogs';
-import { messenger, MessengerHost } from '../../ui/messenger';
+import { closeAllOverlays } from '../../ui/dialogs';
+import { messenger } from '../../ui/messenger';
 import { appNavigatorKey } from '../../ui/navigation';
 import type { RootStackParams, RouteName } from '../../ui/routes';
+import { TestAppProviders } from '../../test/TestAppProviders';
 import { accountStackScreens } from '../accountScreens';
 
 // The native map view cannot load under Jest.
@@ -137,38 +136,34 @@ export async function renderScreen<Name extends RouteName>(
 ) {
   await store.initialization;
   await render(
-    <StoreProvider store={store}>
-      <AppThemeProvider>
-        <NavigationContainer
-          ref={appNavigatorKey}
-          initialState={
-            first === 'HomePage'
-              ? { index: 0, routes: [{ name: 'HomePage' }] }
-              : {
-                  index: 1,
-                  routes: [
-                    { name: 'HomePage' },
-                    { name: first, params: params as object | undefined },
-                  ],
-                }
-          }
-        >
-          <Stack.Navigator>
-            <Stack.Screen name="HomePage" component={home} />
-            {accountStackScreens.map((entry) => (
-              <Stack.Screen
-                key={entry.name}
-                name={entry.name}
-                component={entry.component}
-                options={entry.options}
-              />
-            ))}
-          </Stack.Navigator>
-        </NavigationContainer>
-        <OverlayHost />
-        <MessengerHost />
-      </AppThemeProvider>
-    </StoreProvider>,
+    <TestAppProviders store={store}>
+      <NavigationContainer
+        ref={appNavigatorKey}
+        initialState={
+          first === 'HomePage'
+            ? { index: 0, routes: [{ name: 'HomePage' }] }
+            : {
+                index: 1,
+                routes: [
+                  { name: 'HomePage' },
+                  { name: first, params: params as object | undefined },
+                ],
+              }
+        }
+      >
+        <Stack.Navigator>
+          <Stack.Screen name="HomePage" component={home} />
+          {accountStackScreens.map((entry) => (
+            <Stack.Screen
+              key={entry.name}
+              name={entry.name}
+              component={entry.component}
+              options={entry.options}
+            />
+          ))}
+        </Stack.Navigator>
+      </NavigationContainer>
+    </TestAppProviders>,
   );
 }
 

@@ -16,10 +16,24 @@ export interface FakeUser {
 export function testClient(user?: FakeUser, fetch?: typeof globalThis.fetch): SupabaseClient {
   const storage = new Map<string, string>();
   if (user) storage.set('test-auth', JSON.stringify(fakeSession(user)));
-  return createClient(UNREACHABLE, 'test-anon-key', {
+  return persistedSessionClient(UNREACHABLE, 'test-anon-key', {
+    storageKey: 'test-auth',
+    storage,
+    fetch,
+  });
+}
+
+/** A customer client as the app builds it, its persisted session kept in the given map. */
+export function persistedSessionClient(
+  url: string,
+  anonKey: string,
+  options: { storageKey: string; storage: Map<string, string>; fetch?: typeof globalThis.fetch },
+): SupabaseClient {
+  const { storage, fetch } = options;
+  return createClient(url, anonKey, {
     global: fetch ? { fetch } : undefined,
     auth: {
-      storageKey: 'test-auth',
+      storageKey: options.storageKey,
       persistSession: true,
       autoRefreshToken: false,
       detectSessionInUrl: false,

@@ -5,13 +5,11 @@ import type { ComponentType } from 'react';
 import { AppState } from 'react-native';
 
 import type { ProductVariant, StoreCategory, StoreProduct } from '../../state';
-import { StoreProvider } from '../../state/StoreContext';
 import { createTestStore, type StoreSetup } from '../../state/__tests__/fixtures';
-import { AppThemeProvider } from '../../ui/AppThemeProvider';
-import { OverlayHost } from '../../ui/dialogs';
-import { messenger, MessengerHost } from '../../ui/messenger';
+import { messenger } from '../../ui/messenger';
 import { appNavigatorKey, rootNavigationContainerProps } from '../../ui/navigation';
 import type { RootStackParams, RouteName } from '../../ui/routes';
+import { TestAppProviders } from '../../test/TestAppProviders';
 import { setStorefrontSettings, type StorefrontSettings } from '../settings';
 import { storefrontScreens } from '../storefrontScreens';
 
@@ -128,33 +126,29 @@ export async function renderScreens<Name extends RouteName>(
   extra: { name: RouteName; component: ComponentType }[] = [],
 ) {
   await render(
-    <StoreProvider store={store}>
-      <AppThemeProvider>
-        <NavigationContainer {...rootNavigationContainerProps}>
-          <Stack.Navigator initialRouteName={first}>
-            {extra.map((screenDef) => (
-              <Stack.Screen
-                key={screenDef.name}
-                name={screenDef.name}
-                component={screenDef.component}
-                options={{ headerShown: false }}
-              />
-            ))}
-            {storefrontScreens.map((screenDef) => (
-              <Stack.Screen
-                key={screenDef.name}
-                name={screenDef.name}
-                component={screenDef.component}
-                options={screenDef.options}
-                initialParams={screenDef.name === first ? (params as object) : undefined}
-              />
-            ))}
-          </Stack.Navigator>
-        </NavigationContainer>
-        <OverlayHost />
-        <MessengerHost />
-      </AppThemeProvider>
-    </StoreProvider>,
+    <TestAppProviders store={store}>
+      <NavigationContainer {...rootNavigationContainerProps}>
+        <Stack.Navigator initialRouteName={first}>
+          {extra.map((screenDef) => (
+            <Stack.Screen
+              key={screenDef.name}
+              name={screenDef.name}
+              component={screenDef.component}
+              options={{ headerShown: false }}
+            />
+          ))}
+          {storefrontScreens.map((screenDef) => (
+            <Stack.Screen
+              key={screenDef.name}
+              name={screenDef.name}
+              component={screenDef.component}
+              options={screenDef.options}
+              initialParams={screenDef.name === first ? (params as object) : undefined}
+            />
+          ))}
+        </Stack.Navigator>
+      </NavigationContainer>
+    </TestAppProviders>,
   );
 }
 

@@ -7,27 +7,19 @@ import {
   recordingFetch,
   registerCustomer,
   sql,
-  startStack,
+  stackPerFile,
 } from './stack';
 
-import type { Devstack } from '../../../../devstack/index';
 import { PrefKeys, SecureKeys } from '../../persistenceKeys';
 
-let stack: Devstack;
-
-beforeAll(async () => {
-  stack = await startStack();
-});
-afterAll(async () => {
-  await stack?.stop();
-});
+const stack = stackPerFile();
 
 const isFunctionCall = (url: string, name: string) => url.includes(`/functions/v1/${name}`);
 const isRefresh = (url: string) => url.includes('/auth/v1/token?grant_type=refresh_token');
 
 describe('starting a verification', () => {
   it('signs the demo customer in at once and takes the account copy of cart and favourites', async () => {
-    const { store, platform } = await backendStore(stack, {
+    const { store, platform } = await backendStore(stack(), {
       preferences: { [PrefKeys.shoppingCart]: '{"device-only":1}' },
       secure: { [SecureKeys.verificationId]: 'old-id' },
     });
@@ -56,10 +48,10 @@ describe('starting a verification', () => {
 
   it('keeps a PIN recovery pending, then signs in once it is approved over WhatsApp', async () => {
     const phone = freshPhone();
-    const registered = await backendStore(stack);
+    const registered = await backendStore(stack());
     await registerCustomer(registered.store, { phone, name: 'حسن كريم', governorate: 'النجف' });
 
-    const { store, platform } = await backendStore(stack);
+    const { store, platform } = await backendStore(stack());
     const signedIn = await store.startWhatsappVerification({
       action: 'login',
       governorate: 'بغداد',
@@ -81,7 +73,7 @@ describe('starting a verification', () => {
     expect(await store.checkWhatsappVerification()).toBe(false);
     expect(store.verificationStatus).toBe('pending');
 
-    const approval = await customerClient(stack).functions.invoke('whatsapp-verification', {
+    const approval = await customerClient(stack()).functions.invoke('whatsapp-verification', {
       body: { action: 'dev_approve', phone, code: store.verificationCode },
     });
     expect(approval.error).toBeNull();
@@ -93,7 +85,7 @@ describe('starting a verification', () => {
   });
 
   it('passes the function refusal text through', async () => {
-    const { store } = await backendStore(stack);
+    const { store } = await backendStore(stack());
     await expect(
       store.startWhatsappVerification({
         action: 'login',
@@ -116,7 +108,7 @@ describe('starting a verification', () => {
       }
       return undefined;
     });
-    const { store } = await backendStore(stack, { fetch });
+    const { store } = await backendStore(stack(), { fetch });
     store.verificationRequestId = '00000000-0000-4000-8000-000000000000';
     store.verificationRequestSecret = 'secret';
     store.verificationStatus = 'pending';
@@ -130,7 +122,7 @@ describe('starting a verification', () => {
 
 describe('refreshCustomerAccountStatus', () => {
   it('answers true for a live account and false without a signed-in user', async () => {
-    const { store } = await backendStore(stack);
+    const { store } = await backendStore(stack());
     expect(await store.refreshCustomerAccountStatus()).toBe(false);
     await registerCustomer(store);
     expect(await store.refreshCustomerAccountStatus()).toBe(true);
@@ -138,7 +130,7 @@ describe('refreshCustomerAccountStatus', () => {
 
   it('refreshes an expired session before checking', async () => {
     const { fetch, sent } = recordingFetch();
-    const { store, platform } = await backendStore(stack, { fetch });
+    const { store, platform } = await backendStore(stack(), { fetch });
     await registerCustomer(store);
     const refreshes = sent.filter((r) => isRefresh(r.url)).length;
     platform.clock.advance(2 * 3600 * 1000);
@@ -158,7 +150,7 @@ describe('refreshCustomerAccountStatus', () => {
       }
       return undefined;
     });
-    const { store } = await backendStore(stack, { fetch });
+    const { store } = await backendStore(stack(), { fetch });
     await registerCustomer(store);
     const before = sent.length;
     reject = true;
@@ -169,13 +161,13 @@ describe('refreshCustomerAccountStatus', () => {
   });
 
   it('signs out and wipes the device when the profile is gone', async () => {
-    const client = customerClient(stack);
-    const { store, platform } = await backendStore(stack, {
+    const client = customerClient(stack());
+    const { store, platform } = await backendStore(stack(), {
       client,
       preferences: { [PrefKeys.recentlyViewedProducts]: '["p1"]' },
     });
     await registerCustomer(store);
-    await sql(stack, 'delete from public.customer_profiles where user_id = $1', [
+    await sql(stack(), 'delete from public.customer_profiles where user_id = $1', [
       store.customerUser?.id,
     ]);
     expect(await store.refreshCustomerAccountStatus()).toBe(false);
@@ -189,17 +181,17 @@ describe('refreshCustomerAccountStatus', () => {
 
   it('stops the start-up of a device whose account lost its profile', async () => {
     const sessionStorage = new Map<string, string>();
-    const first = await backendStore(stack, {
-      client: customerClient(stack, { sessionStorage }),
+    const first = await backendStore(stack(), {
+      client: customerClient(stack(), { sessionStorage }),
     });
     const phone = await registerCustomer(first.store);
-    await sql(stack, 'delete from public.customer_profiles where user_id = $1', [
+    await sql(stack(), 'delete from public.customer_profiles where user_id = $1', [
       first.store.customerUser?.id,
     ]);
 
     const loaded: string[] = [];
-    const { store, nonFatals } = await backendStore(stack, {
-      client: customerClient(stack, { sessionStorage }),
+    const { store, nonFatals } = await backendStore(stack(), {
+      client: customerClient(stack(), { sessionStorage }),
       preferences: { [PrefKeys.customerPhone]: phone, [PrefKeys.shoppingCart]: '{"p1":1}' },
       hooks: { loadPurchasedItems: async () => void loaded.push('purchases') },
     });
@@ -212,13 +204,13 @@ describe('refreshCustomerAccountStatus', () => {
 
 describe('account details, sign-out and deletion', () => {
   it('saves the basic details on the device and, when verified, on the profile', async () => {
-    const { store, platform } = await backendStore(stack);
+    const { store, platform } = await backendStore(stack());
     const phone = await registerCustomer(store);
     await store.saveBasicCustomerInfo('البصرة', '  نور  ', ` ${phone} `);
     expect([store.customerName, store.customerPhone]).toEqual(['نور', phone]);
     expect(await platform.preferences.getString(PrefKeys.customerGovernorate)).toBe('البصرة');
     const [profile] = await sql(
-      stack,
+      stack(),
       'select name, governorate from public.customer_profiles where user_id = $1',
       [store.customerUser?.id],
     );
@@ -226,7 +218,7 @@ describe('account details, sign-out and deletion', () => {
   });
 
   it('signs out, forgets the pending request id and wipes the customer data', async () => {
-    const { store, platform } = await backendStore(stack);
+    const { store, platform } = await backendStore(stack());
     await registerCustomer(store);
     store.pendingOrderRequestId = 'pending';
     const generation = store.sessionGeneration;
@@ -239,7 +231,7 @@ describe('account details, sign-out and deletion', () => {
 
   it('refuses deletion without a verified account and calls nothing', async () => {
     const { fetch, sent } = recordingFetch();
-    const { store } = await backendStore(stack, { fetch });
+    const { store } = await backendStore(stack(), { fetch });
     await expect(store.requestAccountDeletion('سبب')).rejects.toThrow(
       'يجب تسجيل الدخول بحساب زبون موثق أولاً.',
     );
@@ -248,7 +240,7 @@ describe('account details, sign-out and deletion', () => {
 
   it('deletes the account with a blank reason sent as null and wipes the device', async () => {
     const { fetch, sent } = recordingFetch();
-    const { store } = await backendStore(stack, { fetch });
+    const { store } = await backendStore(stack(), { fetch });
     await registerCustomer(store);
     const userId = store.customerUser?.id;
     await store.requestAccountDeletion('   ');
@@ -256,7 +248,7 @@ describe('account details, sign-out and deletion', () => {
     expect(call?.body).toEqual({ confirmation: 'DELETE', reason: null });
     expect(store.customerUser).toBeNull();
     expect(store.customerPhone).toBe('');
-    const users = await sql(stack, 'select 1 from auth.users where id = $1', [userId]);
+    const users = await sql(stack(), 'select 1 from auth.users where id = $1', [userId]);
     expect(users).toEqual([]);
   });
 });

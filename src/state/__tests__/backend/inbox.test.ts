@@ -7,25 +7,17 @@ import {
   recordingFetch,
   registerCustomer,
   sql,
-  startStack,
+  stackPerFile,
 } from './stack';
 
-import type { Devstack } from '../../../../devstack/index';
 import { guestOrderNotificationReadKey, PrefKeys, SecureKeys } from '../../persistenceKeys';
 import type { StoreProduct } from '../../records';
 import type { StoreState } from '../../StoreState';
 
-let stack: Devstack;
-
-beforeAll(async () => {
-  stack = await startStack();
-});
-afterAll(async () => {
-  await stack?.stop();
-});
+const stack = stackPerFile();
 
 async function placeOneOrder(store: StoreState, phone: string): Promise<number> {
-  const { id } = await plainProduct(stack);
+  const { id } = await plainProduct(stack());
   store.addProductToCart(store.productById(id) as StoreProduct);
   await store.placeOrder(
     {
@@ -45,19 +37,19 @@ async function placeOneOrder(store: StoreState, phone: string): Promise<number> 
 describe('the inbox of a verified customer', () => {
   it('shows what the database wrote on status changes and support replies', async () => {
     const { fetch, sent } = recordingFetch();
-    const { store } = await backendStore(stack, { fetch });
+    const { store } = await backendStore(stack(), { fetch });
     const phone = await registerCustomer(store);
     const number = await placeOneOrder(store, phone);
-    await sql(stack, `update public.orders set status = 'shipped' where order_number = $1`, [
+    await sql(stack(), `update public.orders set status = 'shipped' where order_number = $1`, [
       number,
     ]);
     const [message] = await sql<{ id: string }>(
-      stack,
+      stack(),
       `insert into public.support_messages (request_id, customer_id, customer_name, phone, message)
        values ($1, $2, 'سارة', $3, 'متى يصل طلبي؟') returning id::text`,
       [randomUUID(), store.customerUser?.id, phone],
     );
-    await sql(stack, `update public.support_messages set admin_reply = 'غداً' where id = $1`, [
+    await sql(stack(), `update public.support_messages set admin_reply = 'غداً' where id = $1`, [
       message.id,
     ]);
 
@@ -82,7 +74,7 @@ describe('the inbox of a verified customer', () => {
     await store.markNotificationRead(support);
     expect(store.unreadMessageCount).toBe(0);
     const [row] = await sql(
-      stack,
+      stack(),
       'select read_at is not null as read from public.customer_notifications where id = $1',
       [support.id],
     );
@@ -95,7 +87,7 @@ describe('the inbox of a verified customer', () => {
     expect(updates[0].url).toContain('read_at=is.null');
     expect(store.unreadNotificationCount).toBe(0);
     const unread = await sql(
-      stack,
+      stack(),
       'select id from public.customer_notifications where customer_id = $1 and read_at is null',
       [store.customerUser?.id],
     );
@@ -104,7 +96,7 @@ describe('the inbox of a verified customer', () => {
     const [first] = store.notifications;
     await store.deleteNotification(first);
     expect(store.notifications.some((n) => n.id === first.id)).toBe(false);
-    const left = await sql(stack, 'select id from public.customer_notifications where id = $1', [
+    const left = await sql(stack(), 'select id from public.customer_notifications where id = $1', [
       first.id,
     ]);
     expect(left).toEqual([]);
@@ -113,7 +105,7 @@ describe('the inbox of a verified customer', () => {
 
 describe('the inbox built on a guest device', () => {
   async function guestSupportMessage(reply: string | null) {
-    const { data, error } = await customerClient(stack).rpc('submit_support_message', {
+    const { data, error } = await customerClient(stack()).rpc('submit_support_message', {
       p_customer_name: 'ضيف',
       p_phone: '07711112222',
       p_message: 'هل يتوفر اللون الأحمر؟',
@@ -125,7 +117,7 @@ describe('the inbox built on a guest device', () => {
       customer_access_token: string;
     }[];
     if (reply !== null) {
-      await sql(stack, 'update public.support_messages set admin_reply = $2 where id = $1', [
+      await sql(stack(), 'update public.support_messages set admin_reply = $2 where id = $1', [
         id,
         reply,
       ]);
@@ -142,7 +134,7 @@ describe('the inbox built on a guest device', () => {
 
   it('shows the staff reply to the last support message as a notification', async () => {
     const seed = await guestSupportMessage('نعم، متوفر');
-    const { store, platform } = await backendStore(stack, seed);
+    const { store, platform } = await backendStore(stack(), seed);
     expect(store.supportMessages).toEqual([
       expect.objectContaining({ message: 'هل يتوفر اللون الأحمر؟', adminReply: 'نعم، متوفر' }),
     ]);
@@ -155,7 +147,7 @@ describe('the inbox built on a guest device', () => {
       }),
     ]);
     await store.markNotificationRead(store.notifications[0]);
-    const restarted = await backendStore(stack, {
+    const restarted = await backendStore(stack(), {
       ...seed,
       preferences: Object.fromEntries(platform.preferences.backend.values),
     });
@@ -163,13 +155,13 @@ describe('the inbox built on a guest device', () => {
   });
 
   it('shows a message with a blank reply without a notification', async () => {
-    const { store } = await backendStore(stack, await guestSupportMessage('   '));
+    const { store } = await backendStore(stack(), await guestSupportMessage('   '));
     expect(store.supportMessages).toHaveLength(1);
     expect(store.notifications).toEqual([]);
   });
 
   it('builds the tracked order entry and keeps its read mark', async () => {
-    const { store, platform } = await backendStore(stack);
+    const { store, platform } = await backendStore(stack());
     store.currentOrderLabel = 'ZIB-000042';
     store.currentOrderNumber = 42;
     store.currentOrderStatus = 'قيد التوصيل';

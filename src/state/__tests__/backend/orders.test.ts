@@ -5,23 +5,15 @@ import {
   recordingFetch,
   registerCustomer,
   sql,
-  startStack,
+  stackPerFile,
   type Interceptor,
 } from './stack';
 
-import type { Devstack } from '../../../../devstack/index';
 import { PrefKeys, SecureKeys } from '../../persistenceKeys';
 import type { CustomerInfo, StoreProduct } from '../../records';
 import type { StoreState } from '../../StoreState';
 
-let stack: Devstack;
-
-beforeAll(async () => {
-  stack = await startStack();
-});
-afterAll(async () => {
-  await stack?.stop();
-});
+const stack = stackPerFile();
 
 const INFO: CustomerInfo = {
   name: 'سارة أحمد',
@@ -39,9 +31,9 @@ const paramsOf = (body: unknown) => body as Record<string, unknown>;
 /** A verified customer with one product in the cart. */
 async function customerWithCart(intercept?: Interceptor) {
   const recording = recordingFetch(intercept);
-  const setup = await backendStore(stack, { fetch: recording.fetch });
+  const setup = await backendStore(stack(), { fetch: recording.fetch });
   const phone = await registerCustomer(setup.store);
-  const { id } = await plainProduct(stack);
+  const { id } = await plainProduct(stack());
   const product = setup.store.productById(id) as StoreProduct;
   setup.store.addProductToCart(product);
   return { ...setup, ...recording, product, info: { ...INFO, phone } };
@@ -49,7 +41,7 @@ async function customerWithCart(intercept?: Interceptor) {
 
 async function orderRows(requestId: unknown) {
   return sql<{ order_number: number; customer_id: string | null }>(
-    stack,
+    stack(),
     'select order_number, customer_id::text from public.orders where request_id = $1::uuid',
     [requestId],
   );
@@ -97,7 +89,7 @@ describe('placeOrder', () => {
       await fetch(request.url, {
         method: 'POST',
         headers: {
-          apikey: stack.anonKey,
+          apikey: stack().anonKey,
           authorization: `Bearer ${(await store.supabase.auth.getSession()).data.session?.access_token}`,
           'content-type': 'application/json',
         },
@@ -158,7 +150,7 @@ describe('the tracked order', () => {
       hold = null;
       const answer = await fetch(request.url, {
         headers: {
-          apikey: stack.anonKey,
+          apikey: stack().anonKey,
           authorization: `Bearer ${(await store.supabase.auth.getSession()).data.session?.access_token}`,
         },
       });
@@ -171,7 +163,7 @@ describe('the tracked order', () => {
     hold = first;
     const stale = store.refreshCurrentOrderStatus();
     await new Promise((resolve) => setTimeout(resolve, 50));
-    await sql(stack, `update public.orders set status = 'confirmed' where order_number = $1`, [
+    await sql(stack(), `update public.orders set status = 'confirmed' where order_number = $1`, [
       number,
     ]);
     await store.refreshCurrentOrderStatus();
@@ -194,7 +186,7 @@ describe('the tracked order', () => {
 
     await store.cancelCurrentCustomerOrder(number, '  غيرت رأيي  ');
     const [row] = await sql(
-      stack,
+      stack(),
       'select status, cancellation_reason, cancelled_by from public.orders where order_number = $1',
       [number],
     );
@@ -212,12 +204,12 @@ describe('purchased items', () => {
     const { store, info, product } = await customerWithCart();
     const number = await trackedOrder(store, info);
     const credentials = JSON.stringify(store.orderCredentials);
-    await sql(stack, `update public.orders set status = 'delivered' where order_number = $1`, [
+    await sql(stack(), `update public.orders set status = 'delivered' where order_number = $1`, [
       number,
     ]);
 
     const { fetch, sent } = recordingFetch();
-    const guest = await backendStore(stack, {
+    const guest = await backendStore(stack(), {
       fetch,
       secure: { [SecureKeys.orderCredentials]: credentials },
     });
@@ -240,7 +232,7 @@ describe('purchased items', () => {
   it('does not fetch again a credential whose order the signed-in read already gave', async () => {
     const { store, sent, info } = await customerWithCart();
     const number = await trackedOrder(store, info);
-    await sql(stack, `update public.orders set status = 'delivered' where order_number = $1`, [
+    await sql(stack(), `update public.orders set status = 'delivered' where order_number = $1`, [
       number,
     ]);
     const before = sent.length;
@@ -251,9 +243,9 @@ describe('purchased items', () => {
 });
 
 describe('placeOrder on an older database', () => {
-  // Runs last in this file: it changes the schema of the shared stack.
+  // Runs last in this file: it changes the schema of the shared stack().
   it('falls back to place_order without the delivery point', async () => {
-    await stack.db.exec(
+    await stack().db.exec(
       `create schema if not exists legacy;
        alter function public.place_order_v2(text, text, text, text, text, text, text, text, jsonb,
          text, double precision, double precision, text) set schema legacy;

@@ -2,13 +2,13 @@ import './nodeWebGlobals';
 
 import { randomUUID } from 'node:crypto';
 
-import { createClient, type SupabaseClient } from '@supabase/supabase-js';
+import type { SupabaseClient } from '@supabase/supabase-js';
 
 import { startDevstack, type Devstack } from '../../../../devstack/index';
 import { testPlatformServices, type TestPlatformSeed } from '../../../platform/testing';
 import type { StoreHooks } from '../../hooks';
 import { StoreState } from '../../StoreState';
-import type { RecordedNonFatal } from '../fixtures';
+import { persistedSessionClient, type RecordedNonFatal } from '../fixtures';
 
 // Starting a stack takes a few seconds, longer while the whole suite runs in parallel.
 jest.setTimeout(60_000);
@@ -29,6 +29,21 @@ export async function startStack(): Promise<Devstack> {
   return stack;
 }
 
+/** One stack for the calling test file, stopped after its last test; read it inside the tests. */
+export function stackPerFile(): () => Devstack {
+  let stack: Devstack | undefined;
+  beforeAll(async () => {
+    stack = await startStack();
+  });
+  afterAll(async () => {
+    await stack?.stop();
+  });
+  return () => {
+    if (!stack) throw new Error('the stack is read before it started');
+    return stack;
+  };
+}
+
 /** Runs SQL as the database owner, to arrange data and read what changed. */
 export async function sql<T = Record<string, unknown>>(
   stack: Devstack,
@@ -46,20 +61,10 @@ export function customerClient(
   stack: Devstack,
   options: { fetch?: typeof fetch; sessionStorage?: Map<string, string> } = {},
 ): SupabaseClient {
-  const storage = options.sessionStorage ?? new Map<string, string>();
-  return createClient(stack.url, stack.anonKey, {
-    global: options.fetch ? { fetch: options.fetch } : undefined,
-    auth: {
-      storageKey: 'customer-session',
-      persistSession: true,
-      autoRefreshToken: false,
-      detectSessionInUrl: false,
-      storage: {
-        getItem: async (key) => storage.get(key) ?? null,
-        setItem: async (key, value) => void storage.set(key, value),
-        removeItem: async (key) => void storage.delete(key),
-      },
-    },
+  return persistedSessionClient(stack.url, stack.anonKey, {
+    storageKey: 'customer-session',
+    storage: options.sessionStorage ?? new Map<string, string>(),
+    fetch: options.fetch,
   });
 }
 
