@@ -17,6 +17,10 @@ function chromiumPath(): string {
   throw new Error('Chromium not found: install it or set CHROMIUM_PATH');
 }
 
+const ci = Boolean(process.env.CI);
+// The json reporter writes here also when it is chosen on the command line (--reporter).
+process.env.PLAYWRIGHT_JSON_OUTPUT_NAME ??= 'playwright-results.json';
+
 export default defineConfig({
   testDir: 'e2e',
   testMatch: '**/*.spec.ts',
@@ -27,15 +31,15 @@ export default defineConfig({
   expect: { timeout: 15_000 },
   retries: 0,
   globalSetup: './e2e/support/globalSetup.ts',
-  reporter: process.env.CI
-    ? [['list'], ['json', { outputFile: 'playwright-results.json' }]]
-    : [['list']],
+  reporter: ci ? [['list'], ['json']] : [['list']],
   use: {
     baseURL: 'http://127.0.0.1:8089',
     viewport: { width: 412, height: 860 },
     locale: 'ar-IQ',
     timezoneId: 'Asia/Baghdad',
-    screenshot: 'only-on-failure',
+    // CI keeps every journey's screenshots and trace; locally only a failure's.
+    screenshot: ci ? 'on' : 'only-on-failure',
+    trace: ci ? 'on' : 'retain-on-failure',
     launchOptions: {
       executablePath: chromiumPath(),
       args: ['--disable-gpu', '--disable-background-networking', '--disable-component-update'],

@@ -46,7 +46,13 @@ export const accountStackScreens: readonly StackScreenEntry[] = [
   {
     name: 'OrderSuccessPage',
     component: OrderSuccessPage,
-    options: { title: 'تم إرسال الطلب', headerBackVisible: false, gestureEnabled: false },
+    // headerLeft as well: the web header ignores headerBackVisible.
+    options: {
+      title: 'تم إرسال الطلب',
+      headerBackVisible: false,
+      headerLeft: () => null,
+      gestureEnabled: false,
+    },
   },
   {
     name: 'DeliveryLocationPage',

@@ -33,6 +33,10 @@ export function friendlyOrderError(error: unknown): string {
   }
   const text = textForm(error).toLowerCase();
   if (text.includes('socket') || text.includes('network')) return OrderErrorTexts.offline;
+  // How a browser and Node word a request that never reached the server.
+  if (text.includes('failed to fetch') || text.includes('fetch failed')) {
+    return OrderErrorTexts.offline;
+  }
   if (text.includes('timeout') || text.includes('failed host lookup')) {
     return OrderErrorTexts.offline;
   }

@@ -1,3 +1,4 @@
+/* eslint-disable @typescript-eslint/no-require-imports -- jest.mock factories load their stand-ins lazily */
 // Native modules with no JS fallback under Jest get their mocks here.
 jest.mock(
   'react-native-safe-area-context',

@@ -71,6 +71,11 @@ describe('friendlyOrderError', () => {
     ['a time-out', new Error('Request Timeout'), OrderErrorTexts.offline],
     ['a failed host lookup', 'Failed host lookup: api', OrderErrorTexts.offline],
     [
+      'a browser request that never arrived',
+      new TypeError('Failed to fetch'),
+      OrderErrorTexts.offline,
+    ],
+    [
       'a fetch failure carried as a query error',
       new PostgrestError({
         message: 'TypeError: fetch failed',

@@ -1,0 +1,47 @@
+import { E2E_WEB_PORT } from './support/config';
+import { expect, test, freshStackForFile } from './support/fixtures';
+
+freshStackForFile();
+
+const SHARE_ORIGIN = 'https://zibstore.example';
+const PERFUME = '5eed1000-0000-4000-8000-000000000020';
+const UNPUBLISHED_FAN = '5eed1000-0000-4000-8000-000000000099';
+
+// A browser only hands the app its own address as the launch link, so here the share
+// host itself serves the web build: the app starts from the link a person opened.
+// (The stack on the loopback address is then a local-network request from a public page.)
+test.use({ permissions: ['local-network-access'] });
+test.beforeEach(async ({ page }) => {
+  await page.route(`${SHARE_ORIGIN}/**`, async (route) => {
+    const path = new URL(route.request().url()).pathname;
+    const response = await route.fetch({ url: `http://127.0.0.1:${E2E_WEB_PORT}${path}` });
+    await route.fulfill({ response });
+  });
+});
+
+test('a product link opens that product over the home page, once', async ({ page }) => {
+  await page.goto(`${SHARE_ORIGIN}/product/${PERFUME}`);
+  const title = page.getByRole('heading', { name: 'عطر نسائي 100 مل' });
+  await expect(title).toBeVisible({ timeout: 20_000 });
+  await expect(page.getByText('35,000 د.ع').filter({ visible: true })).toBeVisible();
+
+  await page.getByRole('link', { name: /back/ }).click();
+  await expect(page.getByRole('heading', { name: 'تصفّح المتاجر' })).toBeVisible();
+  await expect(title).toBeHidden();
+});
+
+test('a link to a product that is not on sale says so on the home page', async ({ page }) => {
+  await page.goto(`${SHARE_ORIGIN}/product/${UNPUBLISHED_FAN}`);
+  await expect(page.getByText('هذا المنتج غير متاح حالياً.')).toBeVisible({ timeout: 20_000 });
+  await expect(page.getByRole('heading', { name: 'تصفّح المتاجر' })).toBeVisible();
+});
+
+test('a link that names no product just opens the store', async ({ page }) => {
+  await page.goto(`${SHARE_ORIGIN}/product/${PERFUME}/reviews`);
+  await expect(page.getByRole('heading', { name: 'تصفّح المتاجر' })).toBeVisible({
+    timeout: 20_000,
+  });
+  await expect(page.getByRole('heading', { name: 'الخصومات' })).toBeVisible();
+  await expect(page.getByRole('heading', { name: 'عطر نسائي 100 مل' })).toHaveCount(0);
+  await expect(page.getByText('هذا المنتج غير متاح حالياً.')).toHaveCount(0);
+});
