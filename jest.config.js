@@ -27,6 +27,8 @@ const esmPackages = [
 module.exports = {
   // Suites against the dev stack start a database per file; hooks need the time too.
   testTimeout: 60000,
+  // Each dev-stack suite runs its own database engine; half the cores keeps memory in check.
+  maxWorkers: '50%',
   projects: [
     {
       displayName: 'app',

@@ -125,8 +125,12 @@ async function openPglite(dataDir?: string): Promise<Database> {
     exec: (sql) => serialise(() => client.exec(sql)),
     close: () =>
       serialise(async () => {
+        const exited = new Promise<void>((resolve) => worker.once('exit', () => resolve()));
         await send('close');
-        await worker.terminate();
+        // The worker ends itself after closing; terminate only if it hangs.
+        const timer = setTimeout(() => void worker.terminate(), 5000);
+        await exited;
+        clearTimeout(timer);
       }),
   };
 }

@@ -66,6 +66,9 @@ parentPort.on('message', async ({ id, op, sql, params }) => {
       await pg.close();
     }
     parentPort.postMessage({ id, ok: true, result });
+    // Leave on our own once the engine is shut: terminating a thread that runs
+    // WebAssembly can take the whole process down.
+    if (op === 'close') parentPort.close();
   } catch (error) {
     parentPort.postMessage({ id, ok: false, error: plainError(error) });
   }
