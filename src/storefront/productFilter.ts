@@ -33,8 +33,44 @@ export function initialProductFilter(
   };
 }
 
-function contains(text: string | null, q: string): boolean {
-  return text !== null && text.toLowerCase().includes(q);
+// Lower-cased search texts, made once per product record (records never change),
+// so a keystroke does not lower-case the whole catalog again.
+const SEPARATOR = '\u0000';
+const searchTexts = new WeakMap<StoreProduct, string>();
+
+function searchTextOf(product: StoreProduct): string {
+  let text = searchTexts.get(product);
+  if (text === undefined) {
+    text = [product.name, product.description, product.brand ?? '', product.model ?? '']
+      .map((part) => part.toLowerCase())
+      .join(SEPARATOR);
+    searchTexts.set(product, text);
+  }
+  return text;
+}
+
+function matchesSearch(product: StoreProduct, q: string): boolean {
+  // The separator keeps a match inside one field; a query holding it matches nothing.
+  return !q.includes(SEPARATOR) && searchTextOf(product).includes(q);
+}
+
+// Ranked orders, sorted once per loaded catalog (the list is replaced on every load).
+type RankKey = 'soldCount' | 'favoriteCount';
+const rankedOrders = new WeakMap<readonly StoreProduct[], Map<RankKey, StoreProduct[]>>();
+
+function rankedBy(products: readonly StoreProduct[], key: RankKey): readonly StoreProduct[] {
+  let orders = rankedOrders.get(products);
+  if (!orders) {
+    orders = new Map();
+    rankedOrders.set(products, orders);
+  }
+  let ranked = orders.get(key);
+  if (!ranked) {
+    // A stable sort: ties keep catalog order, as sorting the kept products would.
+    ranked = [...products].sort((a, b) => b[key] - a[key]);
+    orders.set(key, ranked);
+  }
+  return ranked;
 }
 
 /** The products a filter keeps, in catalog order unless a ranked list is on. */
@@ -44,16 +80,13 @@ export function filteredProducts(
   now: Date,
 ): StoreProduct[] {
   const q = filter.search.trim().toLowerCase();
-  const kept = products.filter((product) => {
-    if (
-      q !== '' &&
-      !contains(product.name, q) &&
-      !contains(product.description, q) &&
-      !contains(product.brand, q) &&
-      !contains(product.model, q)
-    ) {
-      return false;
-    }
+  const source = filter.bestSellers
+    ? rankedBy(products, 'soldCount')
+    : filter.mostLiked
+      ? rankedBy(products, 'favoriteCount')
+      : products;
+  return source.filter((product) => {
+    if (q !== '' && !matchesSearch(product, q)) return false;
     if (filter.category !== null && product.categoryName !== filter.category) return false;
     if (filter.discountOnly && !StoreProduct.hasDiscount(product, now)) return false;
     if (filter.recentOnly && !StoreProduct.isRecentlyAdded(product, now)) return false;
@@ -67,9 +100,6 @@ export function filteredProducts(
     if (filter.featuredOnly && !product.featuredOnHome) return false;
     return true;
   });
-  if (filter.bestSellers) return kept.sort((a, b) => b.soldCount - a.soldCount);
-  if (filter.mostLiked) return kept.sort((a, b) => b.favoriteCount - a.favoriteCount);
-  return kept;
 }
 
 export function productListTitle(filter: ProductFilter): string {

@@ -48,13 +48,17 @@ function insertTop(
 const soldCount = (p: StoreProduct) => p.soldCount;
 const favoriteCount = (p: StoreProduct) => p.favoriteCount;
 
+function journeyIds(row: Row | null): string[] {
+  const ids = row && Array.isArray(row.product_ids) ? row.product_ids : [];
+  return ids.filter((id): id is string => typeof id === 'string');
+}
+
 function journeyOf(
   row: Row | null,
   available: ReadonlyMap<string, StoreProduct>,
 ): HomeJourney | null {
   if (!row) return null;
-  const ids = Array.isArray(row.product_ids) ? row.product_ids : [];
-  const products = ids.flatMap((id) => (typeof id === 'string' ? (available.get(id) ?? []) : []));
+  const products = journeyIds(row).flatMap((id) => available.get(id) ?? []);
   if (products.length === 0) return null;
   return {
     title: typeof row.title === 'string' ? row.title : '',
@@ -77,7 +81,8 @@ export function storefrontSections(input: StorefrontInput, now: Date): Storefron
   const picks: StoreProduct[] = [];
   const mostOrdered: StoreProduct[] = [];
   const mostLiked: StoreProduct[] = [];
-  // Journey products must be in stock and in a loaded category.
+  // Journey products must be in stock and in a loaded category; only its own ids are kept.
+  const wanted = new Set(journeyIds(input.homeJourney));
   const available = new Map<string, StoreProduct>();
 
   for (const product of input.products) {
@@ -90,7 +95,12 @@ export function storefrontSections(input: StorefrontInput, now: Date): Storefron
     if (picks.length < RAIL_LENGTH && product.featuredOnHome) picks.push(product);
     insertTop(mostOrdered, product, soldCount, GRID_LENGTH);
     insertTop(mostLiked, product, favoriteCount, GRID_LENGTH);
-    if (product.stock > 0 && categoryIds.has(product.categoryId) && !available.has(product.id)) {
+    if (
+      wanted.has(product.id) &&
+      product.stock > 0 &&
+      categoryIds.has(product.categoryId) &&
+      !available.has(product.id)
+    ) {
       available.set(product.id, product);
     }
   }
