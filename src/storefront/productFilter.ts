@@ -86,8 +86,12 @@ export function filteredProducts(
       ? rankedBy(products, 'favoriteCount')
       : products;
   return source.filter((product) => {
-    if (q !== '' && !matchesSearch(product, q)) return false;
+    // Cheapest tests first; all must hold, so the order changes nothing but the time.
     if (filter.category !== null && product.categoryName !== filter.category) return false;
+    if (filter.bestSellers && product.soldCount < 1) return false;
+    if (filter.mostLiked && product.favoriteCount < 1) return false;
+    if (filter.featuredOnly && !product.featuredOnHome) return false;
+    if (q !== '' && !matchesSearch(product, q)) return false;
     if (filter.discountOnly && !StoreProduct.hasDiscount(product, now)) return false;
     if (filter.recentOnly && !StoreProduct.isRecentlyAdded(product, now)) return false;
     if (filter.minPrice !== null || filter.maxPrice !== null) {
@@ -95,9 +99,6 @@ export function filteredProducts(
       if (filter.minPrice !== null && price < filter.minPrice) return false;
       if (filter.maxPrice !== null && price > filter.maxPrice) return false;
     }
-    if (filter.bestSellers && product.soldCount < 1) return false;
-    if (filter.mostLiked && product.favoriteCount < 1) return false;
-    if (filter.featuredOnly && !product.featuredOnHome) return false;
     return true;
   });
 }
