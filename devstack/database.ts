@@ -75,9 +75,48 @@ async function runTransaction<T>(
   }
 }
 
-async function openPglite(dataDir?: string): Promise<Database> {
-  // PGlite creates its own folder but not the ones above it.
-  if (dataDir) mkdirSync(path.dirname(dataDir), { recursive: true });
+type EngineOp = 'query' | 'exec' | 'close';
+
+/** A way to talk to the engine: on a thread of its own, or in this one. */
+interface EngineChannel {
+  send<T>(op: EngineOp, sql?: string, params?: unknown[]): Promise<T>;
+  /** After the engine has closed. */
+  release(): Promise<void>;
+}
+
+interface PgliteEngine {
+  handle(message: { op: EngineOp; sql?: string; params?: unknown[] }): Promise<unknown>;
+}
+
+interface PgliteEngineModule {
+  createEngine(dataDir?: string): PgliteEngine;
+  plainError(error: unknown): { message: string } & Record<string, unknown>;
+}
+
+// Plain Node loads the engine module directly. Test runners' module sandboxes
+// refuse PGlite's dynamic import(), so there it gets a thread of its own. Only
+// there: threads that ran WebAssembly have crashed the process as they exited.
+const needsThread = process.env.JEST_WORKER_ID !== undefined;
+
+function inProcessChannel(dataDir?: string): EngineChannel {
+  // eslint-disable-next-line @typescript-eslint/no-require-imports -- an ES module loaded by path at run time
+  const engineModule = require(path.join(__dirname, 'pgliteEngine.mjs')) as PgliteEngineModule;
+  const engine = engineModule.createEngine(dataDir);
+  return {
+    async send<T>(op: EngineOp, sql = '', params?: unknown[]) {
+      try {
+        return (await engine.handle({ op, sql, params })) as T;
+      } catch (error) {
+        // The same plain error shape the thread channel delivers.
+        const plain = engineModule.plainError(error);
+        throw Object.assign(new Error(plain.message), plain);
+      }
+    },
+    release: async () => {},
+  };
+}
+
+function threadChannel(dataDir?: string): EngineChannel {
   const worker = new Worker(path.join(__dirname, 'pgliteWorker.mjs'), { workerData: { dataDir } });
   worker.unref();
   let nextId = 0;
@@ -94,19 +133,40 @@ async function openPglite(dataDir?: string): Promise<Database> {
     pending.clear();
   };
   worker.on('error', failAll);
-  worker.on('exit', (code) =>
-    failAll(new Error(`the database worker stopped (exit code ${code})`)),
+  let exited = false;
+  const exit = new Promise<void>((resolve) =>
+    worker.once('exit', (code) => {
+      exited = true;
+      failAll(new Error(`the database worker stopped (exit code ${code})`));
+      resolve();
+    }),
   );
-  const send = <T>(op: 'query' | 'exec' | 'close', sql = '', params?: unknown[]) =>
-    new Promise<T>((resolve, reject) => {
-      const id = nextId++;
-      pending.set(id, { resolve: resolve as (v: unknown) => void, reject });
-      worker.postMessage({ id, op, sql, params });
-    });
+  return {
+    send: <T>(op: EngineOp, sql = '', params?: unknown[]) =>
+      new Promise<T>((resolve, reject) => {
+        const id = nextId++;
+        pending.set(id, { resolve: resolve as (v: unknown) => void, reject });
+        worker.postMessage({ id, op, sql, params });
+      }),
+    async release() {
+      if (exited) return;
+      // The worker ends itself after closing; terminate only if it hangs.
+      const timer = setTimeout(() => void worker.terminate(), 5000);
+      await exit;
+      clearTimeout(timer);
+    },
+  };
+}
+
+async function openPglite(dataDir?: string): Promise<Database> {
+  // PGlite creates its own folder but not the ones above it.
+  if (dataDir) mkdirSync(path.dirname(dataDir), { recursive: true });
+  const channel = needsThread ? threadChannel(dataDir) : inProcessChannel(dataDir);
 
   const client: TxClient = {
-    query: <T>(sql: string, params: unknown[] = []) => send<QueryResult<T>>('query', sql, params),
-    exec: (sql: string) => send<void>('exec', sql),
+    query: <T>(sql: string, params: unknown[] = []) =>
+      channel.send<QueryResult<T>>('query', sql, params),
+    exec: (sql: string) => channel.send<void>('exec', sql),
   };
   // Surfaces a broken engine (missing files, bad data folder) at open time.
   await client.query('select 1');
@@ -125,12 +185,8 @@ async function openPglite(dataDir?: string): Promise<Database> {
     exec: (sql) => serialise(() => client.exec(sql)),
     close: () =>
       serialise(async () => {
-        const exited = new Promise<void>((resolve) => worker.once('exit', () => resolve()));
-        await send('close');
-        // The worker ends itself after closing; terminate only if it hangs.
-        const timer = setTimeout(() => void worker.terminate(), 5000);
-        await exited;
-        clearTimeout(timer);
+        await channel.send('close');
+        await channel.release();
       }),
   };
 }

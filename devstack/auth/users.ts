@@ -4,6 +4,11 @@ import bcrypt from 'bcryptjs';
 import type { DbClient } from '../context';
 import { AuthError } from './http';
 
+// The database engine may hand back dates from another realm, so no instanceof.
+function isDate(value: unknown): value is Date {
+  return Object.prototype.toString.call(value) === '[object Date]';
+}
+
 export interface UserRow {
   id: string;
   aud: string | null;
@@ -39,7 +44,7 @@ export function isUuid(value: string): boolean {
 
 function iso(value: unknown): string | null {
   if (value === null || value === undefined) return null;
-  if (value instanceof Date) return value.toISOString();
+  if (isDate(value)) return value.toISOString();
   const date = new Date(String(value));
   return Number.isNaN(date.getTime()) ? String(value) : date.toISOString();
 }

@@ -9,6 +9,11 @@ import { HttpError } from '../context';
 import { byteStore, checkKey } from './bytes';
 import { fromDatabaseError, StorageError, storageErrorResponse, storageJson } from './errors';
 
+// The database engine may hand back dates from another realm, so no instanceof.
+function isDate(value: unknown): value is Date {
+  return Object.prototype.toString.call(value) === '[object Date]';
+}
+
 interface BucketRow {
   id: string;
   public: boolean;
@@ -34,7 +39,7 @@ const NOT_FOUND = () => new StorageError(404, 'not_found', 'Object not found');
 
 function iso(value: unknown): string | null {
   if (value === null || value === undefined) return null;
-  return value instanceof Date ? value.toISOString() : String(value);
+  return isDate(value) ? value.toISOString() : String(value);
 }
 
 function objectJson(row: ObjectRow) {
