@@ -23,7 +23,7 @@ process.env.PLAYWRIGHT_JSON_OUTPUT_NAME ??= 'playwright-results.json';
 
 export default defineConfig({
   testDir: 'e2e',
-  testMatch: '**/*.spec.ts',
+  testMatch: '**/*.test.ts',
   // Every file gets its own dev stack on the one port the web build knows.
   workers: 1,
   fullyParallel: false,

@@ -3,11 +3,7 @@ import bcrypt from 'bcryptjs';
 
 import type { DbClient } from '../context';
 import { AuthError } from './http';
-
-// The database engine may hand back dates from another realm, so no instanceof.
-function isDate(value: unknown): value is Date {
-  return Object.prototype.toString.call(value) === '[object Date]';
-}
+import { isoTime } from '../timestamps';
 
 export interface UserRow {
   id: string;
@@ -40,13 +36,6 @@ const BCRYPT_COST = 10;
 
 export function isUuid(value: string): boolean {
   return UUID.test(value);
-}
-
-function iso(value: unknown): string | null {
-  if (value === null || value === undefined) return null;
-  if (isDate(value)) return value.toISOString();
-  const date = new Date(String(value));
-  return Number.isNaN(date.getTime()) ? String(value) : date.toISOString();
 }
 
 export function normaliseEmail(raw: string): string {
@@ -99,7 +88,7 @@ export async function passwordMatches(user: UserRow, password: string): Promise<
 }
 
 export function isBanned(user: UserRow): boolean {
-  const until = iso(user.banned_until);
+  const until = isoTime(user.banned_until);
   return until !== null && new Date(until).getTime() > Date.now();
 }
 
@@ -116,8 +105,8 @@ export function appMetadata(user: UserRow): Record<string, unknown> {
 }
 
 function identities(user: UserRow): Record<string, unknown>[] {
-  const created = iso(user.created_at);
-  const updated = iso(user.updated_at);
+  const created = isoTime(user.created_at);
+  const updated = isoTime(user.updated_at);
   const make = (provider: string, value: string, verified: boolean) => ({
     identity_id: user.id,
     id: user.id,
@@ -129,7 +118,7 @@ function identities(user: UserRow): Record<string, unknown>[] {
       sub: user.id,
     },
     provider,
-    last_sign_in_at: iso(user.last_sign_in_at),
+    last_sign_in_at: isoTime(user.last_sign_in_at),
     created_at: created,
     updated_at: updated,
     ...(provider === 'email' ? { email: value } : {}),
@@ -146,17 +135,17 @@ export function userJson(user: UserRow): Record<string, unknown> {
     aud: user.aud ?? 'authenticated',
     role: user.role ?? 'authenticated',
     email: user.email ?? '',
-    email_confirmed_at: iso(user.email_confirmed_at),
+    email_confirmed_at: isoTime(user.email_confirmed_at),
     phone: user.phone ?? '',
-    phone_confirmed_at: iso(user.phone_confirmed_at),
-    confirmed_at: iso(user.confirmed_at),
-    last_sign_in_at: iso(user.last_sign_in_at),
+    phone_confirmed_at: isoTime(user.phone_confirmed_at),
+    confirmed_at: isoTime(user.confirmed_at),
+    last_sign_in_at: isoTime(user.last_sign_in_at),
     app_metadata: appMetadata(user),
     user_metadata: user.raw_user_meta_data ?? {},
     identities: identities(user),
-    created_at: iso(user.created_at),
-    updated_at: iso(user.updated_at),
-    ...(isBanned(user) ? { banned_until: iso(user.banned_until) } : {}),
+    created_at: isoTime(user.created_at),
+    updated_at: isoTime(user.updated_at),
+    ...(isBanned(user) ? { banned_until: isoTime(user.banned_until) } : {}),
     is_anonymous: user.is_anonymous ?? false,
   };
 }

@@ -8,11 +8,7 @@ import type { Caller, DbClient, DevstackContext, ServiceHandler } from '../conte
 import { HttpError } from '../context';
 import { byteStore, checkKey } from './bytes';
 import { fromDatabaseError, StorageError, storageErrorResponse, storageJson } from './errors';
-
-// The database engine may hand back dates from another realm, so no instanceof.
-function isDate(value: unknown): value is Date {
-  return Object.prototype.toString.call(value) === '[object Date]';
-}
+import { isoTime } from '../timestamps';
 
 interface BucketRow {
   id: string;
@@ -37,20 +33,15 @@ const OBJECT_COLUMNS =
 const DEFAULT_CONTENT_TYPE = 'text/plain;charset=UTF-8';
 const NOT_FOUND = () => new StorageError(404, 'not_found', 'Object not found');
 
-function iso(value: unknown): string | null {
-  if (value === null || value === undefined) return null;
-  return isDate(value) ? value.toISOString() : String(value);
-}
-
 function objectJson(row: ObjectRow) {
   return {
     name: row.name,
     id: row.id,
     bucket_id: row.bucket_id,
     owner: row.owner,
-    created_at: iso(row.created_at),
-    updated_at: iso(row.updated_at),
-    last_accessed_at: iso(row.last_accessed_at),
+    created_at: isoTime(row.created_at),
+    updated_at: isoTime(row.updated_at),
+    last_accessed_at: isoTime(row.last_accessed_at),
     metadata: row.metadata,
   };
 }
@@ -213,7 +204,7 @@ async function serveObject(
     'content-length': String(bytes.length),
   };
   if (typeof meta.eTag === 'string') headers.etag = meta.eTag;
-  const modified = iso(row.updated_at);
+  const modified = isoTime(row.updated_at);
   if (modified) headers['last-modified'] = new Date(modified).toUTCString();
   const download = new URL(request.url).searchParams.get('download');
   if (download !== null) {

@@ -10,7 +10,7 @@ import { brand } from '../ui/theme';
 import { cancelCurrentOrder, deleteAccount, openAccountSettings, signOut } from './accountFlows';
 import { AccountMenuTile, OrderStage, type AccountMenuTileProps } from './AccountMenu';
 import { accountConnections as connections } from './connections';
-import { useShown } from './useShown';
+import { useMounted } from '../storefront/useMounted';
 
 const CANCELLABLE_STATUSES: ReadonlySet<string> = new Set([
   ORDER_STATUS_NAMES.new,
@@ -212,7 +212,7 @@ function serviceRows(store: StoreState): Row[] {
 /** The account tab: who is signed in, the current order and every account screen. */
 export function AccountPage() {
   const store = useStoreState();
-  const isShown = useShown();
+  const isShown = useMounted();
   const hasOrder = store.currentOrderLabel !== null;
   return (
     <ScrollView contentContainerStyle={styles.content}>

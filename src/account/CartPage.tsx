@@ -20,7 +20,7 @@ import { push, pushForResult } from '../ui/navigation';
 import { brand } from '../ui/theme';
 import { cartDeliveryFee } from './deliveryFees';
 import { PriceRow } from './PriceRow';
-import { useShown } from './useShown';
+import { useMounted } from '../storefront/useMounted';
 
 export const CartTexts = {
   pendingVerification: 'سلتك محفوظة. يمكنك تثبيت الطلب فور موافقة الإدارة على طلب التوثيق.',
@@ -83,7 +83,7 @@ function CartLineCard({ line, store }: { line: CartLine; store: StoreState }) {
 /** The cart's lines, totals and delivery fee; follows the store as it changes. */
 export function CartPage() {
   const store = useStoreState();
-  const isShown = useShown();
+  const isShown = useMounted();
   const insets = useSafeAreaInsets();
   const checking = useRef(false);
   const lines = store.cartLines;

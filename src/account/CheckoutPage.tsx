@@ -26,9 +26,9 @@ import { DeliveryPointCard } from './DeliveryPointCard';
 import { FormField, type FieldHandle } from './FormField';
 import { friendlyOrderError, isBackendQueryError } from './friendlyOrderError';
 import { PriceRow } from './PriceRow';
-import { SubmitButton } from './SubmitButton';
-import { useShown } from './useShown';
 import { useSingleFlight } from './useSingleFlight';
+import { FilledButton } from '../ui/buttons';
+import { useMounted } from '../storefront/useMounted';
 
 function showWaitingDialog(status: string): Promise<unknown> {
   return showDialog<void>((close) => (
@@ -83,7 +83,7 @@ function PriceSummary({ subtotal, fee }: { subtotal: number; fee: number }) {
 export function CheckoutPage() {
   const store = useStoreState();
   const operations = useStoreInstance();
-  const isShown = useShown();
+  const isShown = useMounted();
   const insets = useSafeAreaInsets();
   // The saved details are copied once; later changes elsewhere do not reach an open form.
   const [fields, setFields] = useState<CheckoutFields>(() => ({
@@ -246,9 +246,9 @@ export function CheckoutPage() {
         </View>
       </ScrollView>
       <View style={[styles.bottomBar, { paddingBottom: 12 + insets.bottom }]}>
-        <SubmitButton disabled={submitting || !complete} onPress={() => void submit()}>
+        <FilledButton disabled={submitting || !complete} onPress={() => void submit()}>
           {submitting ? 'جارٍ تثبيت الطلب...' : 'تثبيت الطلب'}
-        </SubmitButton>
+        </FilledButton>
       </View>
     </View>
   );

@@ -9,10 +9,10 @@ import { TextField } from '../ui/TextField';
 import { GovernorateField } from './ChoiceField';
 import { InfoCard } from './InfoCard';
 import { FormField } from './FormField';
-import { SubmitButton } from './SubmitButton';
-import { useShown } from './useShown';
 import { useSingleFlight } from './useSingleFlight';
 import { customerNameProblem } from './validation';
+import { FilledButton } from '../ui/buttons';
+import { useMounted } from '../storefront/useMounted';
 
 export const SettingsTexts = {
   saved: 'تم حفظ معلومات الحساب',
@@ -22,7 +22,7 @@ export const SettingsTexts = {
 /** A verified customer's name, governorate and address; the phone stays as verified. */
 export function CustomerAccountSettingsPage() {
   const store = useStoreInstance();
-  const isShown = useShown();
+  const isShown = useMounted();
   // Filled once: edits stay here until saved.
   const [initial] = useState(() => ({
     phone: store.customerPhone,
@@ -92,9 +92,9 @@ export function CustomerAccountSettingsPage() {
         numberOfLines={2}
       />
       <FormField label="أقرب نقطة دالة" value={landmark} onChangeText={setLandmark} />
-      <SubmitButton icon="content-save" disabled={saving} onPress={() => void save()}>
+      <FilledButton icon="content-save" disabled={saving} onPress={() => void save()}>
         {saving ? 'جارٍ الحفظ...' : 'حفظ التعديلات'}
-      </SubmitButton>
+      </FilledButton>
     </ScrollView>
   );
 }

@@ -5,14 +5,12 @@ import { Button, Text } from 'react-native-paper';
 import { FunctionCallError } from '../state/backend/functions';
 import { useStoreInstance } from '../state';
 import { ZibStoreMark } from '../storefront/ZibStoreMark';
-import { OutlinedButton } from '../ui/buttons';
+import { FilledButton, OutlinedButton } from '../ui/buttons';
 import { resetTo } from '../ui/navigation';
 import { brand } from '../ui/theme';
 import { GovernorateField } from './ChoiceField';
 import { FormField, type FieldHandle } from './FormField';
 import { BAGHDAD } from './governorates';
-import { SubmitButton } from './SubmitButton';
-import { useShown } from './useShown';
 import { useSingleFlight } from './useSingleFlight';
 import {
   digitsOnly,
@@ -21,6 +19,7 @@ import {
   pinProblem,
   signInPhoneProblem,
 } from './validation';
+import { useMounted } from '../storefront/useMounted';
 
 export type WelcomeMode = 'login' | 'register' | 'recover_pin';
 
@@ -90,7 +89,7 @@ interface Problems {
 /** Sign in, create an account or ask for a new PIN; every way out lands on the storefront. */
 export function CustomerWelcomePage() {
   const store = useStoreInstance();
-  const isShown = useShown();
+  const isShown = useMounted();
   const [mode, setMode] = useState<WelcomeMode>('login');
   const { busy, isBusy, run } = useSingleFlight(isShown);
   const [error, setError] = useState<string | null>(null);
@@ -240,9 +239,9 @@ export function CustomerWelcomePage() {
           ) : null}
         </>
       ) : null}
-      <SubmitButton disabled={busy} onPress={() => void submit()}>
+      <FilledButton disabled={busy} onPress={() => void submit()}>
         {busy ? 'جارٍ الاتصال...' : SUBMIT_LABELS[mode]}
-      </SubmitButton>
+      </FilledButton>
       <Button disabled={busy} onPress={() => changeMode('recover_pin')}>
         نسيت PIN؟
       </Button>

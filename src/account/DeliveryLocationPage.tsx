@@ -6,7 +6,7 @@ import { Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { AppCard } from '../ui/AppCard';
-import { OutlinedButton } from '../ui/buttons';
+import { FilledButton, OutlinedButton } from '../ui/buttons';
 import { popWithResult } from '../ui/navigation';
 import type { RootStackParams } from '../ui/routes';
 import { brand } from '../ui/theme';
@@ -20,8 +20,7 @@ import {
   type LocationService,
 } from './deliveryLocation';
 import { MAP_OVERVIEW_ZOOM, MAP_POINT_ZOOM, type DeliveryMapHandle } from './mapSettings';
-import { SubmitButton } from './SubmitButton';
-import { useShown } from './useShown';
+import { useMounted } from '../storefront/useMounted';
 
 export const DeliveryLocationTexts = {
   locating: 'جاري قراءة موقعك...',
@@ -34,7 +33,7 @@ export const deliveryLocationDependencies: { locationService?: LocationService }
 /** The customer marks the front door under a fixed pin; confirming hands the point back. */
 export function DeliveryLocationPage() {
   const { initialPoint } = useRoute<RouteProp<RootStackParams, 'DeliveryLocationPage'>>().params;
-  const isShown = useShown();
+  const isShown = useMounted();
   const insets = useSafeAreaInsets();
   const map = useRef<DeliveryMapHandle>(null);
   const [centre, setCentre] = useState<LatLng>(() =>
@@ -122,7 +121,7 @@ export function DeliveryLocationPage() {
         >
           موقعي الحالي
         </OutlinedButton>
-        <SubmitButton
+        <FilledButton
           style={styles.half}
           contentStyle={styles.tall}
           icon="check"
@@ -130,7 +129,7 @@ export function DeliveryLocationPage() {
           onPress={() => popWithResult(confirmedPoint(centre, phonePoint))}
         >
           {inside ? 'تأكيد الموقع' : 'خارج العراق'}
-        </SubmitButton>
+        </FilledButton>
       </View>
     </View>
   );

@@ -9,7 +9,7 @@ import { brand } from '../ui/theme';
 import { accountConnections } from './connections';
 import { shortDate } from './shortDate';
 import { SwipeToDelete } from './SwipeToDelete';
-import { useShown } from './useShown';
+import { useMounted } from '../storefront/useMounted';
 
 async function refreshInbox(store: StoreState): Promise<void> {
   await store.refreshCurrentOrderStatus();
@@ -79,7 +79,7 @@ function NotificationCard({
 /** The customer's inbox of order and support notices. */
 export function OrderNotificationsPage() {
   const store = useStoreState();
-  const isShown = useShown();
+  const isShown = useMounted();
   const navigation = useNavigation();
   const [refreshing, setRefreshing] = useState(false);
   const unread = store.unreadNotificationCount;

@@ -9,7 +9,7 @@ import { messenger } from '../ui/messenger';
 import { brand } from '../ui/theme';
 import { DialogField } from './accountDialogs';
 import { isBackendQueryError } from './friendlyOrderError';
-import { useShown } from './useShown';
+import { useMounted } from '../storefront/useMounted';
 
 export const PurchaseTexts = {
   reordered: 'تمت إضافة المنتج إلى السلة بسعره الحالي',
@@ -152,7 +152,7 @@ function PurchaseCard({
 /** What the customer bought in delivered orders, to rate or order again. */
 export function PurchasedProductsPage() {
   const store = useStoreState();
-  const isShown = useShown();
+  const isShown = useMounted();
   useEffect(() => {
     store.startDetached(store.loadPurchasedItems());
   }, [store]);
