@@ -3,6 +3,8 @@ import { existsSync } from 'node:fs';
 
 import { defineConfig } from '@playwright/test';
 
+import { E2E_WEB_PORT } from './e2e/support/config';
+
 // Debian's Chromium (or CHROMIUM_PATH); a downloaded browser is never used.
 function chromiumPath(): string {
   if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
@@ -33,7 +35,7 @@ export default defineConfig({
   globalSetup: './e2e/support/globalSetup.ts',
   reporter: ci ? [['list'], ['json']] : [['list']],
   use: {
-    baseURL: 'http://127.0.0.1:8089',
+    baseURL: `http://127.0.0.1:${E2E_WEB_PORT}`,
     viewport: { width: 412, height: 860 },
     locale: 'ar-IQ',
     timezoneId: 'Asia/Baghdad',
