@@ -22,6 +22,26 @@ module.exports = defineConfig([
     ],
   },
   {
+    // Store fields change only through their own module's operations; tests may seed them.
+    files: ['src/**/*.{ts,tsx}'],
+    ignores: ['**/__tests__/**', 'src/state/testing/**'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            { group: ['**/state/testing', '**/state/testing/*'], message: 'Tests only.' },
+            {
+              group: ['**/slice'],
+              importNames: ['seedSlices'],
+              message: 'Tests only: use seedStore from state/testing.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
     files: ['supabase/functions/**/*.ts'],
     rules: { 'import/no-unresolved': 'off' },
   },

@@ -132,7 +132,7 @@ function useRootListeners(
     const receiver = new ProductLinkReceiver(clock, {
       productIdFromLink: productLinkHandling.productIdFromLink,
       openProduct: (productId) => {
-        store.pendingSharedProductId = productId;
+        store.setPendingSharedProduct(productId);
         return productLinkHandling.openPendingSharedProduct(store);
       },
     });

@@ -1,4 +1,9 @@
 import type { StoreState } from '../state';
+import {
+  beginOpeningSharedProduct,
+  endOpeningSharedProduct,
+  putBackSharedProduct,
+} from '../state/sharedLinks';
 import { openProductPage } from '../storefront/catalogNavigation';
 import { storefrontSettings } from '../storefront/settings';
 import { messenger } from '../ui/messenger';
@@ -50,11 +55,6 @@ export function productIdFromLink(
   return null;
 }
 
-/** The home page is up: shared links may open from now on. */
-export function markHomeReady(store: StoreState): void {
-  store.homeReady = true;
-}
-
 export const PRODUCT_UNAVAILABLE_MESSAGE = 'هذا المنتج غير متاح حالياً.';
 
 /**
@@ -62,10 +62,8 @@ export const PRODUCT_UNAVAILABLE_MESSAGE = 'هذا المنتج غير متاح 
  * Links that arrive meanwhile wait their turn and are opened after this one.
  */
 export async function openPendingSharedProduct(store: StoreState): Promise<void> {
-  if (!store.homeReady || store.openingSharedProduct || !store.pendingSharedProductId) return;
-  store.openingSharedProduct = true;
-  const productId = store.pendingSharedProductId;
-  store.pendingSharedProductId = null;
+  const productId = beginOpeningSharedProduct(store);
+  if (productId === null) return;
   let stackReady = true;
   try {
     await store.initialization;
@@ -73,7 +71,7 @@ export async function openPendingSharedProduct(store: StoreState): Promise<void>
     if (!appNavigatorKey.isReady()) {
       stackReady = false;
       // The home page calls again once it has drawn; a newer link wins over this one.
-      store.pendingSharedProductId ??= productId;
+      putBackSharedProduct(store, productId);
       return;
     }
     const product = store.productById(productId);
@@ -83,7 +81,7 @@ export async function openPendingSharedProduct(store: StoreState): Promise<void>
       messenger.show(PRODUCT_UNAVAILABLE_MESSAGE);
     }
   } finally {
-    store.openingSharedProduct = false;
+    endOpeningSharedProduct(store);
     if (stackReady && store.pendingSharedProductId && appNavigatorKey.isReady()) {
       openPendingSharedProduct(store).catch((error: unknown) =>
         store.record(error, 'Product link'),

@@ -4,6 +4,8 @@ export type Listener = () => void;
 export class ChangeNotifier {
   private readonly listeners = new Set<Listener>();
   private currentVersion = 0;
+  private batchDepth = 0;
+  private notifiedInBatch = false;
 
   get version(): number {
     return this.currentVersion;
@@ -24,7 +26,25 @@ export class ChangeNotifier {
   };
 
   notifyListeners(): void {
+    if (this.batchDepth > 0) {
+      this.notifiedInBatch = true;
+      return;
+    }
     this.currentVersion += 1;
     for (const listener of [...this.listeners]) listener();
+  }
+
+  /** Runs synchronous changes that notify once, at the end, if any of them notified. */
+  batch<T>(changes: () => T): T {
+    this.batchDepth += 1;
+    try {
+      return changes();
+    } finally {
+      this.batchDepth -= 1;
+      if (this.batchDepth === 0 && this.notifiedInBatch) {
+        this.notifiedInBatch = false;
+        this.notifyListeners();
+      }
+    }
   }
 }

@@ -1,4 +1,4 @@
-import type { SupabaseClient, User } from '@supabase/supabase-js';
+import type { SupabaseClient } from '@supabase/supabase-js';
 import { randomUUID } from 'expo-crypto';
 
 import type { PlatformServices } from '../platform';
@@ -6,13 +6,19 @@ import type { Preferences } from '../platform/preferences';
 import type { SecureStore } from '../platform/secureStore';
 import type { BucketName } from './backend/names';
 import * as account from './account';
-import type { VerificationRequest } from './account';
+import {
+  customerFields,
+  rememberCustomerUser,
+  type CustomerFields,
+  type VerificationRequest,
+} from './account';
 import * as cart from './cart';
-import { productLookup, refreshStorefront } from './catalog';
+import { cartFields, type CartFields } from './cart';
+import { catalogFields, productLookup, refreshStorefront, type CatalogFields } from './catalog';
 import { ChangeNotifier } from './ChangeNotifier';
 import { Completion } from './Completion';
 import { hasVerifiedCustomerSession, isVerifiedPhone } from './customerSession';
-import { cartKey, orderStatusGroup, type OrderStatusGroup } from './format';
+import { cartKey, type OrderStatusGroup } from './format';
 import {
   defaultStoreHooks,
   type CartReminders,
@@ -20,11 +26,11 @@ import {
   type StoreHooks,
 } from './hooks';
 import * as inbox from './inbox';
+import { inboxFields, type InboxFields } from './inbox';
 import * as orders from './orders';
+import { orderFields, type OrderFields } from './orders';
 import {
   clearCustomerDeviceData,
-  DEFAULT_GOVERNORATE,
-  DEFAULT_ORDER_STATUS,
   readStoreProtectedValue,
   saveCart,
   saveCustomerCloudState,
@@ -32,22 +38,23 @@ import {
 } from './persistence';
 import type {
   CartLine,
-  CustomerMessageRecord,
   CustomerInfo,
   CustomerNotificationRecord,
-  CustomerOrderCredential,
   DeliveryPoint,
-  HomeSlideRecord,
-  OrderRecord,
   ProductVariant,
   PublicUrl,
   PurchasedItem,
-  StoreCategory,
   StoreProduct,
-  SupportRecord,
 } from './records';
 import { restoreLocalData } from './restore';
-import type { Row } from './rows';
+import {
+  markHomeReady,
+  setPendingSharedProduct,
+  sharedLinkFields,
+  type SharedLinkFields,
+} from './sharedLinks';
+import { staffFields, staffOrderCount, type StaffFields } from './staff';
+import { supportFields, type SupportFields } from './support';
 
 export type RecordNonFatal = (
   error: unknown,
@@ -73,10 +80,33 @@ export interface AddToCartOptions {
   variant?: ProductVariant | null;
 }
 
+/** Every field a screen may read, by the slice that owns it. */
+export type StoreFields = CatalogFields &
+  CustomerFields &
+  CartFields &
+  OrderFields &
+  InboxFields &
+  SupportFields &
+  SharedLinkFields &
+  StaffFields;
+
 /**
- * The one application state object. Collections are replaced, never changed in place, so
- * selectors comparing by identity see every change. Operation bodies live in the per-concern
- * modules; the methods here delegate to them.
+ * The one application state object.
+ *
+ * Its fields are owned by slices: each concern (catalog, customer, cart and favourites, orders,
+ * inbox, support, shared links, staff) keeps its fields in its own module, defined there with
+ * `defineSlice` from `slice.ts`. That module alone changes them, through the slice's `update`,
+ * which replaces the named fields and notifies; it exports the slice's reader and its operations,
+ * never the `update`. The store shows every field as a getter over the owning slice, so an
+ * assignment from outside is a compile error, and it delegates every operation to its module.
+ * Collections are replaced, never changed in place, so selectors comparing by identity see every
+ * change.
+ *
+ * Adding a slice: write `src/state/<concern>.ts` with a `<Concern>Fields` interface (readonly
+ * fields), `const x = defineSlice<...>('<concern>', () => initial)`, `export const xFields =
+ * x.read`, and the operations that call `x.update`. Then add its fields to `StoreFields`, one
+ * getter per field and one method per operation below. Tests set up state through operations
+ * or `seedStore` from `state/testing`, never by assigning.
  */
 export class StoreState extends ChangeNotifier {
   readonly supabase: SupabaseClient;
@@ -91,70 +121,153 @@ export class StoreState extends ChangeNotifier {
   // Lifecycle
   readonly initialization: Promise<void>;
   readonly localDataReady = new Completion();
-  sessionGeneration = 0;
   private campaignController: StoreCampaigns | null = null;
-  /** The customer client's signed-in user as last seen (kept current by auth events). */
-  customerUser: User | null = null;
 
   // Catalog
-  products: readonly StoreProduct[] = [];
-  categories: readonly StoreCategory[] = [];
-  homeSlides: readonly HomeSlideRecord[] = [];
-  homeJourney: Row | null = null;
-  baghdadDeliveryFee = 3000;
-  otherGovernoratesDeliveryFee = 5000;
-  featuredProductId: string | null = null;
-  featuredName = 'كابسة صاج LIBRONIC';
-  featuredDescription = 'كابسة صاج من شركة LIBRONIC، موديل LC-5016، مع ضمان سنة كاملة.';
-  featuredPrice = 20000;
-  featuredComparePrice: number | null = null;
-  featuredStock = 10;
+  get products() {
+    return catalogFields(this).products;
+  }
+  get categories() {
+    return catalogFields(this).categories;
+  }
+  get homeSlides() {
+    return catalogFields(this).homeSlides;
+  }
+  get homeJourney() {
+    return catalogFields(this).homeJourney;
+  }
+  get baghdadDeliveryFee() {
+    return catalogFields(this).baghdadDeliveryFee;
+  }
+  get otherGovernoratesDeliveryFee() {
+    return catalogFields(this).otherGovernoratesDeliveryFee;
+  }
+  get featuredProductId() {
+    return catalogFields(this).featuredProductId;
+  }
+  get featuredName() {
+    return catalogFields(this).featuredName;
+  }
+  get featuredDescription() {
+    return catalogFields(this).featuredDescription;
+  }
+  get featuredPrice() {
+    return catalogFields(this).featuredPrice;
+  }
+  get featuredComparePrice() {
+    return catalogFields(this).featuredComparePrice;
+  }
+  get featuredStock() {
+    return catalogFields(this).featuredStock;
+  }
 
-  // Customer identity and delivery details
-  customerName = '';
-  customerPhone = '';
-  governorate = DEFAULT_GOVERNORATE;
-  area = '';
-  address = '';
-  landmark = '';
-  deliveryPoint: DeliveryPoint | null = null;
-  verificationStatus = 'none';
-  verificationRequestId: string | null = null;
-  verificationRequestSecret: string | null = null;
-  verificationCode: string | null = null;
+  // Customer identity, session and delivery details
+  get customerUser() {
+    return customerFields(this).customerUser;
+  }
+  get sessionGeneration() {
+    return customerFields(this).sessionGeneration;
+  }
+  get customerName() {
+    return customerFields(this).customerName;
+  }
+  get customerPhone() {
+    return customerFields(this).customerPhone;
+  }
+  get governorate() {
+    return customerFields(this).governorate;
+  }
+  get area() {
+    return customerFields(this).area;
+  }
+  get address() {
+    return customerFields(this).address;
+  }
+  get landmark() {
+    return customerFields(this).landmark;
+  }
+  get deliveryPoint() {
+    return customerFields(this).deliveryPoint;
+  }
+  get verificationStatus() {
+    return customerFields(this).verificationStatus;
+  }
+  get verificationRequestId() {
+    return customerFields(this).verificationRequestId;
+  }
+  get verificationRequestSecret() {
+    return customerFields(this).verificationRequestSecret;
+  }
+  get verificationCode() {
+    return customerFields(this).verificationCode;
+  }
 
   // Shopping
-  cart: ReadonlyMap<string, number> = new Map();
-  favoriteIds: ReadonlySet<string> = new Set();
-  recentlyViewedIds: readonly string[] = [];
+  get cart() {
+    return cartFields(this).cart;
+  }
+  get favoriteIds() {
+    return cartFields(this).favoriteIds;
+  }
+  get recentlyViewedIds() {
+    return cartFields(this).recentlyViewedIds;
+  }
 
   // Orders
-  currentOrderLabel: string | null = null;
-  currentOrderNumber: number | null = null;
-  currentOrderAccessToken: string | null = null;
-  currentOrderStatus = DEFAULT_ORDER_STATUS;
-  pendingOrderRequestId: string | null = null;
-  orderCredentials: readonly CustomerOrderCredential[] = [];
-  purchasedItems: readonly PurchasedItem[] = [];
-  /** Latest-wins counter: only the newest status refresh may apply its answer. */
-  orderStatusRequest = 0;
+  get currentOrderLabel() {
+    return orderFields(this).currentOrderLabel;
+  }
+  get currentOrderNumber() {
+    return orderFields(this).currentOrderNumber;
+  }
+  get currentOrderAccessToken() {
+    return orderFields(this).currentOrderAccessToken;
+  }
+  get currentOrderStatus() {
+    return orderFields(this).currentOrderStatus;
+  }
+  get pendingOrderRequestId() {
+    return orderFields(this).pendingOrderRequestId;
+  }
+  get orderCredentials() {
+    return orderFields(this).orderCredentials;
+  }
+  get purchasedItems() {
+    return orderFields(this).purchasedItems;
+  }
+  get orderStatusRequest() {
+    return orderFields(this).orderStatusRequest;
+  }
 
   // Inbox and support
-  notifications: readonly CustomerNotificationRecord[] = [];
-  supportMessages: readonly CustomerMessageRecord[] = [];
-  latestSupportReply: string | null = null;
-  latestSupportStatus: string | null = null;
+  get notifications() {
+    return inboxFields(this).notifications;
+  }
+  get supportMessages() {
+    return supportFields(this).supportMessages;
+  }
+  get latestSupportReply() {
+    return supportFields(this).latestSupportReply;
+  }
+  get latestSupportStatus() {
+    return supportFields(this).latestSupportStatus;
+  }
 
   // Shared links
-  homeReady = false;
-  openingSharedProduct = false;
-  pendingSharedProductId: string | null = null;
+  get homeReady() {
+    return sharedLinkFields(this).homeReady;
+  }
+  get openingSharedProduct() {
+    return sharedLinkFields(this).openingSharedProduct;
+  }
+  get pendingSharedProductId() {
+    return sharedLinkFields(this).pendingSharedProductId;
+  }
 
   // Staff console lists, filled only by staff operations
-  adminOrders: readonly OrderRecord[] = [];
-  adminSupportMessages: readonly SupportRecord[] = [];
-  adminProducts: readonly unknown[] = [];
-  adminMembers: readonly unknown[] = [];
+  get adminOrders() {
+    return staffFields(this).adminOrders;
+  }
 
   constructor(environment: StoreEnvironment) {
     super();
@@ -168,7 +281,7 @@ export class StoreState extends ChangeNotifier {
     this.randomUuid = environment.randomUuid ?? randomUUID;
 
     this.supabase.auth.onAuthStateChange((_event, session) => {
-      this.customerUser = session?.user ?? null;
+      rememberCustomerUser(this, session?.user ?? null);
     });
 
     this.initialization = restoreLocalData(this).catch((error: unknown) => {
@@ -361,11 +474,11 @@ export class StoreState extends ChangeNotifier {
   // Orders
 
   saveDeliveryInfo(address: string, area: string, landmark: string): Promise<void> {
-    return orders.saveDeliveryInfo(this, address, area, landmark);
+    return account.saveDeliveryInfo(this, address, area, landmark);
   }
 
   saveDeliveryPoint(point: DeliveryPoint | null): Promise<void> {
-    return orders.saveDeliveryPoint(this, point);
+    return account.saveDeliveryPoint(this, point);
   }
 
   placeOrder(info: CustomerInfo, point: DeliveryPoint | null): Promise<string> {
@@ -424,10 +537,22 @@ export class StoreState extends ChangeNotifier {
     return this.hooks.refreshPushRegistration(this);
   }
 
+  // Shared links
+
+  /** The home page is up: shared links may open from now on. */
+  markHomeReady(): void {
+    markHomeReady(this);
+  }
+
+  /** A product link arrived; `openPendingSharedProduct` opens it when it can. */
+  setPendingSharedProduct(productId: string | null): void {
+    setPendingSharedProduct(this, productId);
+  }
+
   // Staff order counts by status group
 
   staffOrderCount(group: OrderStatusGroup): number {
-    return this.adminOrders.filter((order) => orderStatusGroup(order.status) === group).length;
+    return staffOrderCount(this, group);
   }
 
   get processingOrderCount(): number {

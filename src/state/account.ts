@@ -4,9 +4,15 @@ import { backendError, isSessionRecoverable, StoreError } from './backend/errors
 import { invokeFunction } from './backend/functions';
 import { Functions, Tables } from './backend/names';
 import { Selects } from './backend/selects';
-import { encodeCart } from './persistence';
+import { forgetPendingOrderRequest } from './orders';
+import type { User } from '@supabase/supabase-js';
+
+import { adoptAccountShopping } from './cart';
+import { DEFAULT_GOVERNORATE, encodeCart } from './persistence';
 import { PrefKeys, ProtectedKeys } from './persistenceKeys';
+import { DeliveryPoint } from './records';
 import { isRow, requiredText, type Row } from './rows';
+import { defineSlice } from './slice';
 import type { StoreState } from './StoreState';
 
 // The customer's account: a phone number verified over WhatsApp. The app never holds a
@@ -17,6 +23,68 @@ export const AccountTexts = {
   sessionChanged: 'تغيّرت جلسة الحساب أثناء التحقق.',
   verifiedAccountRequired: 'يجب تسجيل الدخول بحساب زبون موثق أولاً.',
 } as const;
+
+export interface CustomerFields {
+  /** The customer client's signed-in user as last seen (kept current by auth events). */
+  readonly customerUser: User | null;
+  /** Moves on every sign-out; checks that span one drop their answer when it moved. */
+  readonly sessionGeneration: number;
+  readonly customerName: string;
+  readonly customerPhone: string;
+  readonly governorate: string;
+  readonly area: string;
+  readonly address: string;
+  readonly landmark: string;
+  readonly deliveryPoint: DeliveryPoint | null;
+  readonly verificationStatus: string;
+  readonly verificationRequestId: string | null;
+  readonly verificationRequestSecret: string | null;
+  readonly verificationCode: string | null;
+}
+
+const signedOut = {
+  customerName: '',
+  customerPhone: '',
+  governorate: DEFAULT_GOVERNORATE,
+  area: '',
+  address: '',
+  landmark: '',
+  deliveryPoint: null,
+  verificationStatus: 'none',
+  verificationRequestId: null,
+  verificationRequestSecret: null,
+  verificationCode: null,
+} as const satisfies Partial<CustomerFields>;
+
+const customer = defineSlice<CustomerFields>('customer', () => ({
+  customerUser: null,
+  sessionGeneration: 0,
+  ...signedOut,
+}));
+
+export const customerFields = customer.read;
+
+/** The signed-in user as the customer client reports it. */
+export function rememberCustomerUser(store: StoreState, user: User | null): void {
+  if (store.customerUser !== user) customer.update(store, { customerUser: user });
+}
+
+/** Reads the client's session afresh where a step depends on the user. */
+export async function syncCustomerUser(store: StoreState): Promise<void> {
+  const { data, error } = await store.supabase.auth.getSession();
+  if (error) throw error;
+  rememberCustomerUser(store, data.session?.user ?? null);
+}
+
+/** Start-up: the details the device kept. */
+export function restoredCustomer(store: StoreState, fields: Partial<CustomerFields>): void {
+  customer.update(store, fields);
+}
+
+/** The customer left: details and any pending verification go; the signed-in user is gone. */
+export function forgetCustomer(store: StoreState): void {
+  customer.update(store, { ...signedOut, customerUser: null });
+}
 
 export type VerificationAction = 'register' | 'login' | 'recover_pin';
 
@@ -45,14 +113,16 @@ async function setSessionFromRefreshToken(store: StoreState, refreshToken: strin
   const { data, error } = await store.supabase.auth.refreshSession({ refresh_token: refreshToken });
   if (error) throw backendError(error);
   // Auth events follow on their own schedule; the steps after this need the user now.
-  store.customerUser = data.user ?? data.session?.user ?? null;
+  rememberCustomerUser(store, data.user ?? data.session?.user ?? null);
 }
 
 async function forgetVerificationRequest(store: StoreState): Promise<void> {
-  store.verificationStatus = 'verified';
-  store.verificationRequestId = null;
-  store.verificationRequestSecret = null;
-  store.verificationCode = null;
+  customer.update(store, {
+    verificationStatus: 'verified',
+    verificationRequestId: null,
+    verificationRequestSecret: null,
+    verificationCode: null,
+  });
   await Promise.all([
     store.secureStore.delete(ProtectedKeys.verificationId.secure),
     store.secureStore.delete(ProtectedKeys.verificationSecret.secure),
@@ -82,10 +152,12 @@ export async function startWhatsappVerification(
   const requestId = requiredText(reply, 'request_id');
   const secret = requiredText(reply, 'request_secret');
   const code = requiredText(reply, 'code');
-  store.verificationStatus = 'pending';
-  store.verificationRequestId = requestId;
-  store.verificationRequestSecret = secret;
-  store.verificationCode = code;
+  customer.update(store, {
+    verificationStatus: 'pending',
+    verificationRequestId: requestId,
+    verificationRequestSecret: secret,
+    verificationCode: code,
+  });
   const { verificationId, verificationSecret } = ProtectedKeys;
   await Promise.all([
     store._writeProtectedValue(verificationId.secure, verificationId.legacy, requestId),
@@ -104,7 +176,9 @@ export async function startWhatsappVerification(
 
 export async function checkWhatsappVerification(store: StoreState): Promise<boolean> {
   if (store.hasVerifiedCustomerSession) {
-    store.verificationStatus = 'verified';
+    if (store.verificationStatus !== 'verified') {
+      customer.update(store, { verificationStatus: 'verified' });
+    }
     return true;
   }
   const requestId = store.verificationRequestId;
@@ -122,10 +196,9 @@ export async function checkWhatsappVerification(store: StoreState): Promise<bool
       return false;
     }
     const status = typeof reply.status === 'string' ? reply.status : 'pending';
-    store.verificationStatus = status;
+    customer.update(store, { verificationStatus: status });
     const done = status === 'approved' || status === 'completed';
     if (!done || typeof reply.refresh_token !== 'string') {
-      store.notifyListeners();
       return store.hasVerifiedCustomerSession;
     }
     await setSessionFromRefreshToken(store, reply.refresh_token);
@@ -177,17 +250,22 @@ export async function restoreCustomerAccount(store: StoreState): Promise<void> {
 
   const row: Row = isRow(profile.data) ? profile.data : {};
   const text = (key: string) => (typeof row[key] === 'string' ? (row[key] as string) : null);
-  store.customerPhone = text('phone_local') ?? store.customerPhone;
-  store.customerName = text('name') ?? store.customerName;
-  store.governorate = text('governorate') ?? store.governorate;
-  store.area = text('area') ?? '';
-  store.address = text('address') ?? '';
-  store.landmark = text('landmark') ?? '';
+  customer.update(store, {
+    customerPhone: text('phone_local') ?? store.customerPhone,
+    customerName: text('name') ?? store.customerName,
+    governorate: text('governorate') ?? store.governorate,
+    area: text('area') ?? '',
+    address: text('address') ?? '',
+    landmark: text('landmark') ?? '',
+  });
 
   if (isRow(saved.data)) {
     // The account's copy wins over what this device had.
-    store.favoriteIds = new Set(textsOf(saved.data.favorite_product_ids));
-    store.cart = cartFromSavedState(saved.data.cart);
+    adoptAccountShopping(
+      store,
+      new Set(textsOf(saved.data.favorite_product_ids)),
+      cartFromSavedState(saved.data.cart),
+    );
   }
 
   const prefs = store.preferences;
@@ -218,7 +296,7 @@ async function currentSession(store: StoreState) {
 async function refreshSession(store: StoreState): Promise<void> {
   const { data, error } = await store.supabase.auth.refreshSession();
   if (error) throw backendError(error);
-  store.customerUser = data.user ?? data.session?.user ?? store.customerUser;
+  rememberCustomerUser(store, data.user ?? data.session?.user ?? store.customerUser);
 }
 
 /** One validation: a profile row means the account stands; none with the same user means it is gone. */
@@ -260,7 +338,7 @@ export async function refreshCustomerAccountStatus(store: StoreState): Promise<b
   if (valid) return true;
   // The account is gone: a failed sign-out must not keep its data on the device.
   await store.supabase.auth.signOut().catch(() => undefined);
-  store.customerUser = null;
+  rememberCustomerUser(store, null);
   await store._clearCustomerDeviceData();
   return false;
 }
@@ -271,9 +349,11 @@ export async function saveBasicCustomerInfo(
   name: string,
   phone: string,
 ): Promise<void> {
-  store.customerName = name.trim();
-  store.customerPhone = phone.trim();
-  store.governorate = governorate;
+  customer.update(store, {
+    customerName: name.trim(),
+    customerPhone: phone.trim(),
+    governorate,
+  });
   await Promise.all([
     store.preferences.setString(PrefKeys.customerName, store.customerName),
     store.preferences.setString(PrefKeys.customerPhone, store.customerPhone),
@@ -291,16 +371,14 @@ export async function saveBasicCustomerInfo(
       .eq('user_id', user.id);
     if (error) throw backendError(error);
   }
-  store.notifyListeners();
 }
 
 export async function signOutCustomer(store: StoreState): Promise<void> {
-  store.pendingOrderRequestId = null;
-  store.notifyListeners();
-  store.sessionGeneration += 1;
+  forgetPendingOrderRequest(store);
+  customer.update(store, { sessionGeneration: store.sessionGeneration + 1 });
   const { error } = await store.supabase.auth.signOut();
   if (error) throw backendError(error);
-  store.customerUser = null;
+  rememberCustomerUser(store, null);
   await store._clearCustomerDeviceData();
 }
 
@@ -315,6 +393,43 @@ export async function requestAccountDeletion(store: StoreState, reason: string):
   });
   // The account no longer exists; whatever the sign-out says, its data leaves the device.
   await store.supabase.auth.signOut().catch(() => undefined);
-  store.customerUser = null;
+  rememberCustomerUser(store, null);
   await store._clearCustomerDeviceData();
+}
+
+export async function saveDeliveryInfo(
+  store: StoreState,
+  address: string,
+  area: string,
+  landmark: string,
+): Promise<void> {
+  customer.update(store, { area: area.trim(), address: address.trim(), landmark: landmark.trim() });
+  await Promise.all([
+    store.preferences.setString(PrefKeys.customerArea, store.area),
+    store.preferences.setString(PrefKeys.customerAddress, store.address),
+    store.preferences.setString(PrefKeys.customerLandmark, store.landmark),
+  ]);
+  const user = store.customerUser;
+  if (user && store.hasVerifiedCustomerSession) {
+    const { error } = await store.supabase
+      .from(Tables.customerProfiles)
+      .update({
+        area: store.area,
+        address: store.address,
+        landmark: store.landmark,
+        updated_at: toLocalIso(store.now()),
+      })
+      .eq('user_id', user.id);
+    if (error) throw backendError(error);
+  }
+}
+
+export async function saveDeliveryPoint(
+  store: StoreState,
+  point: DeliveryPoint | null,
+): Promise<void> {
+  customer.update(store, { deliveryPoint: point });
+  if (point === null) await store.preferences.remove(PrefKeys.customerDeliveryPoint);
+  else
+    await store.preferences.setString(PrefKeys.customerDeliveryPoint, DeliveryPoint.encode(point));
 }

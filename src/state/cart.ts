@@ -1,13 +1,30 @@
-import { productLookup } from './catalog';
+import { productLookup, prunedCart } from './catalog';
 import { CART_KEY_SEPARATOR, cartKey } from './format';
 import { PrefKeys } from './persistenceKeys';
 import { StoreProduct, type CartLine, type ProductVariant, type PurchasedItem } from './records';
+import { defineSlice } from './slice';
 import type { StoreState } from './StoreState';
 
 // Cart, favourites and recently viewed. The cart is a plain map resolved against the loaded
 // catalog on every read, so a line goes away as soon as its product or variant does.
 
 export const RECENTLY_VIEWED_LIMIT = 20;
+
+export interface CartFields {
+  /** Cart key to a positive quantity, in the order lines were added. */
+  readonly cart: ReadonlyMap<string, number>;
+  readonly favoriteIds: ReadonlySet<string>;
+  /** Newest first, at most RECENTLY_VIEWED_LIMIT. */
+  readonly recentlyViewedIds: readonly string[];
+}
+
+const shopping = defineSlice<CartFields>('cart', () => ({
+  cart: new Map(),
+  favoriteIds: new Set(),
+  recentlyViewedIds: [],
+}));
+
+export const cartFields = shopping.read;
 
 /**
  * The cart map resolved against the loaded catalog, in cart order. Entries whose product is not
@@ -100,9 +117,37 @@ function saveCartInBackground(store: StoreState): void {
 }
 
 function replaceCart(store: StoreState, cart: Map<string, number>): void {
-  store.cart = cart;
+  shopping.update(store, { cart });
   saveCartInBackground(store);
-  store.notifyListeners();
+}
+
+/** Drops the entries whose product left the loaded catalog (the caller saves). */
+export function pruneCartToCatalog(store: StoreState): void {
+  shopping.update(store, { cart: prunedCart(store.cart, store.products) });
+}
+
+/** After an order: the cart is empty (the caller saves). */
+export function emptyCart(store: StoreState): void {
+  shopping.update(store, { cart: new Map() });
+}
+
+/** The account's saved copy replaces what this device had (the caller saves). */
+export function adoptAccountShopping(
+  store: StoreState,
+  favoriteIds: ReadonlySet<string>,
+  cart: ReadonlyMap<string, number>,
+): void {
+  shopping.update(store, { favoriteIds, cart });
+}
+
+/** The customer left: cart and favourites go, recently viewed stays on the device. */
+export function forgetCustomerShopping(store: StoreState): void {
+  shopping.update(store, { cart: new Map(), favoriteIds: new Set() });
+}
+
+/** Start-up: what the device kept. */
+export function restoredShopping(store: StoreState, fields: Partial<CartFields>): void {
+  shopping.update(store, fields);
 }
 
 export function addProductToCart(
@@ -127,10 +172,9 @@ export function changeProductCart(
 export async function toggleFavorite(store: StoreState, productId: string): Promise<void> {
   const favorites = new Set(store.favoriteIds);
   if (!favorites.delete(productId)) favorites.add(productId);
-  store.favoriteIds = favorites;
+  shopping.update(store, { favoriteIds: favorites });
   await store.preferences.setString(PrefKeys.favoriteProductIds, JSON.stringify([...favorites]));
   await store._saveCustomerCloudState();
-  store.notifyListeners();
 }
 
 export function favoriteProducts(store: StoreState): StoreProduct[] {
@@ -138,12 +182,13 @@ export function favoriteProducts(store: StoreState): StoreProduct[] {
 }
 
 export async function recordRecentlyViewed(store: StoreState, productId: string): Promise<void> {
-  store.recentlyViewedIds = withRecentlyViewed(store.recentlyViewedIds, productId);
+  shopping.update(store, {
+    recentlyViewedIds: withRecentlyViewed(store.recentlyViewedIds, productId),
+  });
   await store.preferences.setString(
     PrefKeys.recentlyViewedProducts,
     JSON.stringify(store.recentlyViewedIds),
   );
-  store.notifyListeners();
 }
 
 export function recentlyViewedProducts(store: StoreState): StoreProduct[] {
@@ -152,9 +197,8 @@ export function recentlyViewedProducts(store: StoreState): StoreProduct[] {
 }
 
 export async function clearRecentlyViewed(store: StoreState): Promise<void> {
-  store.recentlyViewedIds = [];
+  shopping.update(store, { recentlyViewedIds: [] });
   await store.preferences.remove(PrefKeys.recentlyViewedProducts);
-  store.notifyListeners();
 }
 
 function reorderableProduct(store: StoreState, item: PurchasedItem): StoreProduct | null {

@@ -10,13 +10,47 @@ import {
   type PublicUrl,
   type StorefrontTag,
 } from './records';
+import { pruneCartToCatalog } from './cart';
 import { isRow, type Row } from './rows';
+import { defineSlice } from './slice';
 import type { StoreState } from './StoreState';
 
 // The storefront's catalog: products, categories with their tags, slides, the home journey and
 // delivery fees, read afresh on every load. Nothing of it is kept on the device.
 
 const FEATURED_MODEL = 'LC-5016';
+
+export interface CatalogFields {
+  readonly products: readonly StoreProduct[];
+  readonly categories: readonly StoreCategory[];
+  readonly homeSlides: readonly HomeSlideRecord[];
+  readonly homeJourney: Row | null;
+  readonly baghdadDeliveryFee: number;
+  readonly otherGovernoratesDeliveryFee: number;
+  readonly featuredProductId: string | null;
+  readonly featuredName: string;
+  readonly featuredDescription: string;
+  readonly featuredPrice: number;
+  readonly featuredComparePrice: number | null;
+  readonly featuredStock: number;
+}
+
+const catalog = defineSlice<CatalogFields>('catalog', () => ({
+  products: [],
+  categories: [],
+  homeSlides: [],
+  homeJourney: null,
+  baghdadDeliveryFee: 3000,
+  otherGovernoratesDeliveryFee: 5000,
+  featuredProductId: null,
+  featuredName: 'كابسة صاج LIBRONIC',
+  featuredDescription: 'كابسة صاج من شركة LIBRONIC، موديل LC-5016، مع ضمان سنة كاملة.',
+  featuredPrice: 20000,
+  featuredComparePrice: null,
+  featuredStock: 10,
+}));
+
+export const catalogFields = catalog.read;
 
 const lookups = new WeakMap<readonly StoreProduct[], ReadonlyMap<string, StoreProduct>>();
 
@@ -128,31 +162,37 @@ function buildProducts(store: StoreState, rows: readonly Row[]): void {
   try {
     for (const row of rows) built.push(StoreProduct.fromRow(row, store.publicUrl));
   } finally {
-    store.products = built;
+    catalog.update(store, { products: built });
   }
 }
 
-export function applyFeaturedProduct(store: StoreState): void {
-  const featured = store.products.find((p) => p.model === FEATURED_MODEL) ?? store.products[0];
-  if (!featured) return;
-  const now = store.now();
-  store.featuredProductId = featured.id;
-  store.featuredPrice = StoreProduct.currentPrice(featured, now);
-  store.featuredComparePrice = StoreProduct.hasDiscount(featured, now)
-    ? featured.comparePriceIqd
-    : null;
-  store.featuredName = featured.name;
-  store.featuredDescription = featured.description;
-  store.featuredStock = featured.stock;
+/** The featured summary for a product list; an empty list keeps the summary as it is. */
+export function featuredSummary(
+  products: readonly StoreProduct[],
+  now: Date,
+): Partial<CatalogFields> {
+  const featured = products.find((p) => p.model === FEATURED_MODEL) ?? products[0];
+  if (!featured) return {};
+  return {
+    featuredProductId: featured.id,
+    featuredPrice: StoreProduct.currentPrice(featured, now),
+    featuredComparePrice: StoreProduct.hasDiscount(featured, now) ? featured.comparePriceIqd : null,
+    featuredName: featured.name,
+    featuredDescription: featured.description,
+    featuredStock: featured.stock,
+  };
 }
 
-export function applyDeliveryRules(store: StoreState, rules: readonly Row[]): void {
+/** The fees the rules name; a missing rule keeps the fee as it is. */
+export function deliveryFees(rules: readonly Row[]): Partial<CatalogFields> {
+  const fees: { baghdadDeliveryFee?: number; otherGovernoratesDeliveryFee?: number } = {};
   for (const rule of rules) {
     if (typeof rule.fee_iqd !== 'number' || !Number.isFinite(rule.fee_iqd)) continue;
     const fee = Math.trunc(rule.fee_iqd);
-    if (rule.rule_key === 'baghdad') store.baghdadDeliveryFee = fee;
-    else if (rule.rule_key === 'other_governorates') store.otherGovernoratesDeliveryFee = fee;
+    if (rule.rule_key === 'baghdad') fees.baghdadDeliveryFee = fee;
+    else if (rule.rule_key === 'other_governorates') fees.otherGovernoratesDeliveryFee = fee;
   }
+  return fees;
 }
 
 /** Drops cart entries whose product left the catalog; a vanished variant is left to the lines. */
@@ -171,18 +211,20 @@ export async function loadRemoteData(store: StoreState): Promise<void> {
     const productRows = await readProductRows(store);
     const categoryRows = await readCategoryRows(store);
     const tags = await readCategoryTags(store).catch(() => new Map<number, StorefrontTag[]>());
-    store.homeJourney = await readHomeJourney(store);
+    catalog.update(store, { homeJourney: await readHomeJourney(store) });
     const rules = await readDeliveryRules(store);
     const slides = await readHomeSlides(store, store.publicUrl);
-    if (slides) store.homeSlides = slides;
+    if (slides) catalog.update(store, { homeSlides: slides });
 
     buildProducts(store, productRows);
-    store.categories = categoryRows.map((row) =>
-      StoreCategory.fromRow(row, store.publicUrl, tags.get(Number(row.id)) ?? []),
-    );
-    applyFeaturedProduct(store);
-    applyDeliveryRules(store, rules);
-    store.cart = prunedCart(store.cart, store.products);
+    catalog.update(store, {
+      categories: categoryRows.map((row) =>
+        StoreCategory.fromRow(row, store.publicUrl, tags.get(Number(row.id)) ?? []),
+      ),
+      ...featuredSummary(store.products, store.now()),
+      ...deliveryFees(rules),
+    });
+    pruneCartToCatalog(store);
     await store._saveCart();
   } catch (error) {
     store.record(error, 'Load store data');

@@ -11,12 +11,27 @@ import {
 } from './persistenceKeys';
 import { CustomerMessageRecord, CustomerNotificationRecord } from './records';
 import { isRow, parseInstant } from './rows';
+import { defineSlice } from './slice';
 import type { StoreState } from './StoreState';
+import { replaceSupportMessages } from './support';
 
 // The customer's inbox. A verified customer's comes from the backend; without an account the
 // device builds one from the tracked order and the last support message sent from it.
 
 export const GUEST_SUPPORT_REPLY_ID = -1_000_000;
+
+export interface InboxFields {
+  readonly notifications: readonly CustomerNotificationRecord[];
+}
+
+const inbox = defineSlice<InboxFields>('inbox', () => ({ notifications: [] }));
+
+export const inboxFields = inbox.read;
+
+/** The customer left: the inbox goes with them. */
+export function forgetCustomerInbox(store: StoreState): void {
+  inbox.update(store, { notifications: [] });
+}
 
 export const InboxTexts = {
   orderUpdateTitle: 'تحديث الطلب ',
@@ -74,9 +89,10 @@ async function loadBackendInbox(store: StoreState): Promise<void> {
     ]);
     if (notifications.error) throw backendError(notifications.error);
     if (messages.error) throw backendError(messages.error);
-    store.notifications = rowsOf(notifications.data).map(CustomerNotificationRecord.fromRow);
-    store.supportMessages = rowsOf(messages.data).map(CustomerMessageRecord.fromRow);
-    store.notifyListeners();
+    replaceSupportMessages(store, rowsOf(messages.data).map(CustomerMessageRecord.fromRow));
+    inbox.update(store, {
+      notifications: rowsOf(notifications.data).map(CustomerNotificationRecord.fromRow),
+    });
   } catch (error) {
     store.record(error, 'Load customer inbox');
   }
@@ -142,20 +158,21 @@ async function guestSupport(store: StoreState): Promise<GuestSupport> {
 }
 
 async function loadGuestCustomerInbox(store: StoreState): Promise<void> {
-  store.notifications = [];
-  store.supportMessages = [];
+  let notifications: CustomerNotificationRecord[] = [];
+  let messages: CustomerMessageRecord[] = [];
   try {
     const order = await guestOrderEntry(store);
     const support = await guestSupport(store);
-    store.notifications = [order, support.reply].filter(
+    notifications = [order, support.reply].filter(
       (entry): entry is CustomerNotificationRecord => entry !== null,
     );
-    store.supportMessages = support.message ? [support.message] : [];
+    messages = support.message ? [support.message] : [];
   } catch (error) {
     // A damaged device store leaves the inbox empty rather than failing the caller.
     store.record(error, 'Load customer inbox');
   }
-  store.notifyListeners();
+  replaceSupportMessages(store, messages);
+  inbox.update(store, { notifications });
 }
 
 export async function loadCustomerInbox(store: StoreState): Promise<void> {
@@ -164,9 +181,11 @@ export async function loadCustomerInbox(store: StoreState): Promise<void> {
 }
 
 function markedReadInMemory(store: StoreState, ids: ReadonlySet<number> | null): void {
-  store.notifications = store.notifications.map((entry) =>
-    !entry.isRead && (ids === null || ids.has(entry.id)) ? { ...entry, isRead: true } : entry,
-  );
+  inbox.update(store, {
+    notifications: store.notifications.map((entry) =>
+      !entry.isRead && (ids === null || ids.has(entry.id)) ? { ...entry, isRead: true } : entry,
+    ),
+  });
 }
 
 export async function markNotificationRead(
@@ -194,7 +213,6 @@ export async function markNotificationRead(
     if (error) throw backendError(error);
   }
   markedReadInMemory(store, new Set([entry.id]));
-  store.notifyListeners();
 }
 
 export async function markAllNotificationsRead(store: StoreState): Promise<void> {
@@ -207,7 +225,6 @@ export async function markAllNotificationsRead(store: StoreState): Promise<void>
       .is('read_at', null);
     if (error) throw backendError(error);
     markedReadInMemory(store, null);
-    store.notifyListeners();
     return;
   }
   for (const entry of store.notifications) await markNotificationRead(store, entry);
@@ -217,8 +234,9 @@ export async function deleteNotification(
   store: StoreState,
   entry: CustomerNotificationRecord,
 ): Promise<void> {
-  store.notifications = store.notifications.filter((other) => other.id !== entry.id);
-  store.notifyListeners();
+  inbox.update(store, {
+    notifications: store.notifications.filter((other) => other.id !== entry.id),
+  });
   // Device-built entries only leave the screen; they come back with the next load.
   if (entry.id < 0) return;
   const { error } = await store.supabase

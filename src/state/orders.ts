@@ -1,4 +1,3 @@
-import { toLocalIso } from '../platform/baghdadTime';
 import { backendError, isProcedureMissing, StoreError } from './backend/errors';
 import { Procedures, Tables } from './backend/names';
 import { ACTIVE_ORDER_STATUSES, DESCENDING, Selects } from './backend/selects';
@@ -12,7 +11,9 @@ import {
   type CartLine,
   type CustomerInfo,
 } from './records';
+import { emptyCart } from './cart';
 import { isRow, optionalText, requiredInt, rowList, type Row } from './rows';
+import { defineSlice } from './slice';
 import type { StoreState } from './StoreState';
 
 // The customer's side of orders: placing one from the cart, the credentials of orders placed on
@@ -23,6 +24,60 @@ export const OrderTexts = {
 } as const;
 
 const CANCELLED_STATUS = orderStatusName('cancelled');
+
+export interface OrderFields {
+  readonly currentOrderLabel: string | null;
+  readonly currentOrderNumber: number | null;
+  readonly currentOrderAccessToken: string | null;
+  readonly currentOrderStatus: string;
+  /** Kept across failed attempts of one checkout so a retry is the same order. */
+  readonly pendingOrderRequestId: string | null;
+  readonly orderCredentials: readonly CustomerOrderCredential[];
+  readonly purchasedItems: readonly PurchasedItem[];
+  /** Latest-wins counter: only the newest status refresh may apply its answer. */
+  readonly orderStatusRequest: number;
+}
+
+const orders = defineSlice<OrderFields>('orders', () => ({
+  currentOrderLabel: null,
+  currentOrderNumber: null,
+  currentOrderAccessToken: null,
+  currentOrderStatus: DEFAULT_ORDER_STATUS,
+  pendingOrderRequestId: null,
+  orderCredentials: [],
+  purchasedItems: [],
+  orderStatusRequest: 0,
+}));
+
+export const orderFields = orders.read;
+
+/** Start-up: the order details the device kept. */
+export function restoredOrders(store: StoreState, fields: Partial<OrderFields>): void {
+  orders.update(store, fields);
+}
+
+export function forgetPendingOrderRequest(store: StoreState): void {
+  orders.update(store, { pendingOrderRequestId: null });
+}
+
+/** The customer left: the tracked order and this device's order history go. */
+export function forgetCustomerOrders(store: StoreState): void {
+  orders.update(store, {
+    currentOrderLabel: null,
+    currentOrderNumber: null,
+    currentOrderAccessToken: null,
+    pendingOrderRequestId: null,
+    orderCredentials: [],
+    purchasedItems: [],
+  });
+}
+
+/** Invalidates status refreshes on their way and yields the new request number. */
+function nextStatusRequest(store: StoreState): number {
+  const request = store.orderStatusRequest + 1;
+  orders.update(store, { orderStatusRequest: request });
+  return request;
+}
 
 /** Every line within its stock and the per-order limit; otherwise nothing may be sent. */
 export function cartCanBeOrdered(lines: readonly CartLine[]): boolean {
@@ -103,23 +158,29 @@ export async function placeOrder(
   const lines = store.cartLines;
   if (lines.length === 0 || !cartCanBeOrdered(lines)) return '';
   // Kept across failed attempts so a retry is recognised as the same order.
-  store.pendingOrderRequestId ??= store.randomUuid();
-  const params = placeOrderParams(info, lines, store.pendingOrderRequestId);
+  const requestId = store.pendingOrderRequestId ?? store.randomUuid();
+  if (requestId !== store.pendingOrderRequestId) {
+    orders.update(store, { pendingOrderRequestId: requestId });
+  }
+  const params = placeOrderParams(info, lines, requestId);
 
   const row = firstRow(await callPlaceOrder(store, params, point));
   if (!row) throw new Error('The order procedure answered without an order');
   const number = requiredInt(row, 'order_number');
   const token = optionalText(row, 'customer_access_token');
 
-  store.orderStatusRequest += 1;
-  // The order exists now: a later checkout must not reuse this request id, even if a save fails.
-  store.pendingOrderRequestId = null;
   const label = orderLabel(number);
-  store.currentOrderLabel = label;
-  store.currentOrderNumber = number;
-  store.currentOrderAccessToken = token;
-  store.currentOrderStatus = DEFAULT_ORDER_STATUS;
-  store.cart = new Map();
+  orders.update(store, {
+    // Refreshes that started before the order must not overwrite it.
+    orderStatusRequest: store.orderStatusRequest + 1,
+    // The order exists now: a later checkout must not reuse this request id, even if a save fails.
+    pendingOrderRequestId: null,
+    currentOrderLabel: label,
+    currentOrderNumber: number,
+    currentOrderAccessToken: token,
+    currentOrderStatus: DEFAULT_ORDER_STATUS,
+  });
+  emptyCart(store);
   await store._saveCart();
 
   await saveOrderCredential(store, number, token);
@@ -154,7 +215,9 @@ async function saveOrderCredential(
       token,
     ),
   ]);
-  store.orderCredentials = withCredential(store.orderCredentials, { number, token });
+  orders.update(store, {
+    orderCredentials: withCredential(store.orderCredentials, { number, token }),
+  });
   await store._writeProtectedValue(
     orderCredentials.secure,
     orderCredentials.legacy,
@@ -162,53 +225,11 @@ async function saveOrderCredential(
   );
 }
 
-export async function saveDeliveryInfo(
-  store: StoreState,
-  address: string,
-  area: string,
-  landmark: string,
-): Promise<void> {
-  store.area = area.trim();
-  store.address = address.trim();
-  store.landmark = landmark.trim();
-  await Promise.all([
-    store.preferences.setString(PrefKeys.customerArea, store.area),
-    store.preferences.setString(PrefKeys.customerAddress, store.address),
-    store.preferences.setString(PrefKeys.customerLandmark, store.landmark),
-  ]);
-  const user = store.customerUser;
-  if (user && store.hasVerifiedCustomerSession) {
-    const { error } = await store.supabase
-      .from(Tables.customerProfiles)
-      .update({
-        area: store.area,
-        address: store.address,
-        landmark: store.landmark,
-        updated_at: toLocalIso(store.now()),
-      })
-      .eq('user_id', user.id);
-    if (error) throw backendError(error);
-  }
-  store.notifyListeners();
-}
-
-export async function saveDeliveryPoint(
-  store: StoreState,
-  point: DeliveryPoint | null,
-): Promise<void> {
-  store.deliveryPoint = point;
-  if (point === null) await store.preferences.remove(PrefKeys.customerDeliveryPoint);
-  else
-    await store.preferences.setString(PrefKeys.customerDeliveryPoint, DeliveryPoint.encode(point));
-}
-
 export async function refreshCurrentOrderStatus(store: StoreState): Promise<void> {
-  store.orderStatusRequest += 1;
-  const request = store.orderStatusRequest;
+  const request = nextStatusRequest(store);
   const user = store.customerUser;
   if (!user || !store.hasVerifiedCustomerSession) {
-    store.currentOrderLabel = null;
-    store.notifyListeners();
+    orders.update(store, { currentOrderLabel: null });
     return;
   }
   try {
@@ -230,25 +251,26 @@ export async function refreshCurrentOrderStatus(store: StoreState): Promise<void
       return;
     }
     if (!isRow(data)) {
-      store.currentOrderLabel = null;
-      store.currentOrderNumber = null;
-      store.currentOrderAccessToken = null;
-      store.notifyListeners();
+      orders.update(store, {
+        currentOrderLabel: null,
+        currentOrderNumber: null,
+        currentOrderAccessToken: null,
+      });
       return;
     }
     const number = requiredInt(data, 'order_number');
     const sameOrder = number === store.currentOrderNumber;
-    store.currentOrderNumber = number;
-    store.currentOrderAccessToken =
-      credentialToken(store.orderCredentials, number) ??
-      (sameOrder ? store.currentOrderAccessToken : null);
-    store.currentOrderLabel = orderLabel(number);
-    store.currentOrderStatus = orderStatusName(String(data.status));
-    store.notifyListeners();
+    orders.update(store, {
+      currentOrderNumber: number,
+      currentOrderAccessToken:
+        credentialToken(store.orderCredentials, number) ??
+        (sameOrder ? store.currentOrderAccessToken : null),
+      currentOrderLabel: orderLabel(number),
+      currentOrderStatus: orderStatusName(String(data.status)),
+    });
   } catch (error) {
     if (store.orderStatusRequest === request) {
-      store.currentOrderLabel = null;
-      store.notifyListeners();
+      orders.update(store, { currentOrderLabel: null });
     }
     store.record(error, 'Verify active customer order');
   }
@@ -272,7 +294,7 @@ export async function cancelCurrentCustomerOrder(
     p_reason: trimmed === '' ? null : trimmed,
   });
   if (error) throw backendError(error);
-  store.currentOrderStatus = CANCELLED_STATUS;
+  orders.update(store, { currentOrderStatus: CANCELLED_STATUS });
   await store.refreshCurrentOrderStatus();
   await store.loadRemoteData();
   store.notifyListeners();
@@ -337,7 +359,7 @@ async function guestPurchases(
 }
 
 export async function loadPurchasedItems(store: StoreState): Promise<void> {
-  store.purchasedItems = [];
+  orders.update(store, { purchasedItems: [] });
   const seen = new Set<number>();
   let items: PurchasedItem[] = [];
   const merge = (lines: PurchasedLine[]) => {
@@ -359,8 +381,7 @@ export async function loadPurchasedItems(store: StoreState): Promise<void> {
       store.record(error, 'Load a previous purchase');
     }
   }
-  store.purchasedItems = items;
-  store.notifyListeners();
+  orders.update(store, { purchasedItems: items });
 }
 
 export async function submitRating(

@@ -1,4 +1,9 @@
+import { forgetCustomer } from './account';
 import { backendError } from './backend/errors';
+import { forgetCustomerShopping } from './cart';
+import { forgetCustomerInbox } from './inbox';
+import { forgetCustomerOrders } from './orders';
+import { forgetCustomerSupport } from './support';
 import { toLocalIso } from '../platform/baghdadTime';
 import { Tables } from './backend/names';
 import { ORDER_STATUS_NAMES } from './format';
@@ -69,30 +74,13 @@ export async function clearCustomerDeviceData(store: StoreState): Promise<void> 
     ...CUSTOMER_DEVICE_SECURE_KEYS.map((key) => store.secureStore.delete(key)),
   ]);
 
-  store.customerName = '';
-  store.customerPhone = '';
-  store.governorate = DEFAULT_GOVERNORATE;
-  store.area = '';
-  store.address = '';
-  store.landmark = '';
-  store.deliveryPoint = null;
-  store.verificationRequestId = null;
-  store.verificationRequestSecret = null;
-  store.verificationCode = null;
-  store.verificationStatus = 'none';
-  store.currentOrderLabel = null;
-  store.currentOrderNumber = null;
-  store.currentOrderAccessToken = null;
-  store.pendingOrderRequestId = null;
-  store.latestSupportReply = null;
-  store.latestSupportStatus = null;
-  store.cart = new Map();
-  store.favoriteIds = new Set();
-  store.orderCredentials = [];
-  store.purchasedItems = [];
-  store.notifications = [];
-  store.supportMessages = [];
-  store.notifyListeners();
+  store.batch(() => {
+    forgetCustomer(store);
+    forgetCustomerOrders(store);
+    forgetCustomerSupport(store);
+    forgetCustomerShopping(store);
+    forgetCustomerInbox(store);
+  });
 
   const failure = results.find((r): r is PromiseRejectedResult => r.status === 'rejected');
   if (failure) throw failure.reason;

@@ -1,4 +1,7 @@
-import { hasVerifiedCustomerSession, syncCustomerUser } from './customerSession';
+import { restoredCustomer, syncCustomerUser } from './account';
+import { restoredShopping } from './cart';
+import { hasVerifiedCustomerSession } from './customerSession';
+import { restoredOrders } from './orders';
 import {
   DEFAULT_GOVERNORATE,
   readStoreProtectedValue,
@@ -57,17 +60,19 @@ async function restoreRecentlyViewed(store: StoreState): Promise<void> {
     const text = await store.preferences.getString(PrefKeys.recentlyViewedProducts);
     return text === null ? [] : stringsOf(parseJson(text));
   }, []);
-  store.recentlyViewedIds = [...new Set(ids)].slice(0, RECENTLY_VIEWED_LIMIT);
+  restoredShopping(store, { recentlyViewedIds: [...new Set(ids)].slice(0, RECENTLY_VIEWED_LIMIT) });
 }
 
 async function restoreCustomerDetails(store: StoreState): Promise<void> {
   const read = (key: string) => orDefault(() => store.preferences.getString(key), null);
-  store.customerName = (await read(PrefKeys.customerName)) ?? '';
-  store.customerPhone = (await read(PrefKeys.customerPhone)) ?? '';
-  store.governorate = (await read(PrefKeys.customerGovernorate)) ?? DEFAULT_GOVERNORATE;
-  store.area = (await read(PrefKeys.customerArea)) ?? '';
-  store.address = (await read(PrefKeys.customerAddress)) ?? '';
-  store.landmark = (await read(PrefKeys.customerLandmark)) ?? '';
+  restoredCustomer(store, {
+    customerName: (await read(PrefKeys.customerName)) ?? '',
+    customerPhone: (await read(PrefKeys.customerPhone)) ?? '',
+    governorate: (await read(PrefKeys.customerGovernorate)) ?? DEFAULT_GOVERNORATE,
+    area: (await read(PrefKeys.customerArea)) ?? '',
+    address: (await read(PrefKeys.customerAddress)) ?? '',
+    landmark: (await read(PrefKeys.customerLandmark)) ?? '',
+  });
 }
 
 async function restoreDeliveryPoint(store: StoreState): Promise<void> {
@@ -75,7 +80,7 @@ async function restoreDeliveryPoint(store: StoreState): Promise<void> {
     () => store.preferences.getString(PrefKeys.customerDeliveryPoint),
     null,
   );
-  store.deliveryPoint = DeliveryPoint.decode(text);
+  restoredCustomer(store, { deliveryPoint: DeliveryPoint.decode(text) });
 }
 
 async function restoreVerification(store: StoreState): Promise<void> {
@@ -88,28 +93,32 @@ async function restoreVerification(store: StoreState): Promise<void> {
     () => readStoreProtectedValue(store, verificationSecret.secure, verificationSecret.legacy),
     null,
   );
-  store.verificationRequestId = id;
-  store.verificationRequestSecret = secret;
-  store.verificationCode = await orDefault(
+  const code = await orDefault(
     () => store.preferences.getString(PrefKeys.customerVerificationCode),
     null,
   );
-  if (id !== null && secret !== null) {
-    store.verificationStatus = 'pending';
-    store.startDetached(store.checkWhatsappVerification());
-  }
+  const pending = id !== null && secret !== null;
+  restoredCustomer(store, {
+    verificationRequestId: id,
+    verificationRequestSecret: secret,
+    verificationCode: code,
+    ...(pending ? { verificationStatus: 'pending' } : {}),
+  });
+  if (pending) store.startDetached(store.checkWhatsappVerification());
 }
 
 async function restoreCurrentOrder(store: StoreState): Promise<void> {
   const { currentOrderAccessToken: key } = ProtectedKeys;
-  store.currentOrderNumber = await orDefault(
-    () => store.preferences.getInt(PrefKeys.currentOrderNumber),
-    null,
-  );
-  store.currentOrderAccessToken = await orDefault(
-    () => readStoreProtectedValue(store, key.secure, key.legacy),
-    null,
-  );
+  restoredOrders(store, {
+    currentOrderNumber: await orDefault(
+      () => store.preferences.getInt(PrefKeys.currentOrderNumber),
+      null,
+    ),
+    currentOrderAccessToken: await orDefault(
+      () => readStoreProtectedValue(store, key.secure, key.legacy),
+      null,
+    ),
+  });
 }
 
 async function restoreFavorites(store: StoreState): Promise<void> {
@@ -118,7 +127,7 @@ async function restoreFavorites(store: StoreState): Promise<void> {
     const text = await store.preferences.getString(PrefKeys.favoriteProductIds);
     return text === null ? [] : stringsOf(parseJson(text));
   }, []);
-  store.favoriteIds = new Set(ids);
+  restoredShopping(store, { favoriteIds: new Set(ids) });
 }
 
 async function restoreOrderCredentials(store: StoreState): Promise<void> {
@@ -126,14 +135,13 @@ async function restoreOrderCredentials(store: StoreState): Promise<void> {
   try {
     const text = await readStoreProtectedValue(store, key.secure, key.legacy);
     if (text !== null) {
-      store.orderCredentials = [
-        ...store.orderCredentials,
-        ...CustomerOrderCredential.decodeList(text),
-      ];
+      restoredOrders(store, {
+        orderCredentials: [...store.orderCredentials, ...CustomerOrderCredential.decodeList(text)],
+      });
     }
   } catch (error) {
     store.record(error, 'Restore saved orders');
-    store.orderCredentials = [];
+    restoredOrders(store, { orderCredentials: [] });
   }
 }
 
@@ -153,10 +161,10 @@ export function decodeCart(text: string): Map<string, number> {
 async function restoreCart(store: StoreState): Promise<void> {
   try {
     const text = await store.preferences.getString(PrefKeys.shoppingCart);
-    if (text !== null) store.cart = decodeCart(text);
+    if (text !== null) restoredShopping(store, { cart: decodeCart(text) });
   } catch (error) {
     store.record(error, 'Restore shopping cart');
-    store.cart = new Map();
+    restoredShopping(store, { cart: new Map() });
   }
 }
 
@@ -179,7 +187,7 @@ async function backfillCurrentOrderCredential(store: StoreState): Promise<void> 
   const token = store.currentOrderAccessToken;
   if (number === null || token === null) return;
   if (store.orderCredentials.some((c) => c.number === number)) return;
-  store.orderCredentials = [...store.orderCredentials, { number, token }];
+  restoredOrders(store, { orderCredentials: [...store.orderCredentials, { number, token }] });
   const { orderCredentials: key } = ProtectedKeys;
   try {
     await writeStoreProtectedValue(

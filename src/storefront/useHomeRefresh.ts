@@ -1,7 +1,7 @@
 import { useEffect, type RefObject } from 'react';
 import { AppState } from 'react-native';
 
-import { markHomeReady, openPendingSharedProduct } from '../app/productLinkTargets';
+import { openPendingSharedProduct } from '../app/productLinkTargets';
 import type { StoreState } from '../state';
 import { PUSH_PLATFORM } from '../state/backend/names';
 import type { RouteObserver } from '../ui/campaignRouteObserver';
@@ -90,7 +90,7 @@ export function useHomeRefresh(
       }
     };
 
-    markHomeReady(store);
+    store.markHomeReady();
     const firstFrame = requestAnimationFrame(() => {
       if (!checks.mounted) return;
       openPendingSharedProduct(store).catch((error: unknown) =>

@@ -13,6 +13,8 @@ import {
   type Answer,
   type Call,
 } from './harness';
+import { seedStore } from '../../state/testing';
+import type { StoreState } from '../../state';
 
 afterEach(resetOverlays);
 
@@ -36,8 +38,8 @@ describe('AccountPage rows by session state', () => {
     ['a guest', () => {}, 'تسجيل الدخول أو إنشاء حساب', false, false],
     [
       'a pending verification',
-      (store: { verificationRequestId: string | null }) => {
-        store.verificationRequestId = 'r1';
+      (store: StoreState) => {
+        seedStore(store, { verificationRequestId: 'r1' });
       },
       'تسجيل الدخول أو إنشاء حساب',
       true,
@@ -54,12 +56,13 @@ describe('AccountPage rows by session state', () => {
   it('the header and counts follow the store', async () => {
     await openAccount((store) => {
       signIn(store);
-      store.customerName = 'زينب';
-      store.governorate = 'بغداد';
-      store.cart = new Map([
-        ['x', 2],
-        ['y', 3],
-      ]);
+      seedStore(store, { customerName: 'زينب', governorate: 'بغداد' });
+      seedStore(store, {
+        cart: new Map([
+          ['x', 2],
+          ['y', 3],
+        ]),
+      });
     });
     expect(screen.getByText('زينب')).toBeTruthy();
     expect(screen.getByText('07701234567 • بغداد')).toBeTruthy();
@@ -80,7 +83,7 @@ describe('the current order', () => {
   const withOrder =
     (status: string) => (store: Awaited<ReturnType<typeof createStore>>['store']) => {
       signIn(store);
-      Object.assign(store, {
+      seedStore(store, {
         currentOrderLabel: 'ZIB-000042',
         currentOrderNumber: 42,
         currentOrderStatus: status,

@@ -16,6 +16,7 @@ import {
   signIn,
   type Call,
 } from './harness';
+import { seedStore } from '../../state/testing';
 
 afterEach(async () => {
   accountConnections.openCustomerMessagesPage = null;
@@ -29,7 +30,7 @@ describe('CustomerAccountSettingsPage', () => {
   async function openSettings(answer: { status: number; body: unknown } | null) {
     const setup = await createStore(() => answer);
     signIn(setup.store);
-    Object.assign(setup.store, { customerName: 'زينب', area: 'الكرادة' });
+    seedStore(setup.store, { customerName: 'زينب', area: 'الكرادة' });
     await renderScreen(setup.store, 'CustomerAccountSettingsPage');
     return setup;
   }
@@ -86,10 +87,10 @@ describe('PurchasedProductsPage', () => {
     const setup = await createStore((url) =>
       url.includes('submit_verified_rating') ? answer : { status: 200, body: [] },
     );
-    setup.store.products = [product()];
+    seedStore(setup.store, { products: [product()] });
     // The list is rebuilt on opening; keep the item the test put there.
     jest.spyOn(setup.store, 'loadPurchasedItems').mockResolvedValue();
-    setup.store.purchasedItems = [item];
+    seedStore(setup.store, { purchasedItems: [item] });
     await renderScreen(setup.store, 'PurchasedProductsPage');
     return setup;
   }
@@ -156,7 +157,7 @@ describe('OrderNotificationsPage', () => {
     const setup = await createStore(() => ({ status: 200, body: [] }));
     signIn(setup.store);
     jest.spyOn(setup.store, 'loadCustomerInbox').mockResolvedValue();
-    setup.store.notifications = entries;
+    seedStore(setup.store, { notifications: entries });
     await renderScreen(setup.store, 'OrderNotificationsPage');
     return setup;
   }

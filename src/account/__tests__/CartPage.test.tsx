@@ -13,6 +13,7 @@ import {
   shownMessage,
   signIn,
 } from './harness';
+import { seedStore } from '../../state/testing';
 
 afterEach(resetOverlays);
 
@@ -57,7 +58,7 @@ describe('CartPage', () => {
   ])('%s', async (_case, overrides, saved, feeLabel, totalLabel, total) => {
     const { store } = await createStore();
     fillCart(store, [[product(overrides), 2]]);
-    Object.assign(store, saved);
+    seedStore(store, saved);
     await renderScreen(store, 'CartPage');
     expect(rowValue('مجموع المنتجات')).toBe('50,000 د.ع');
     expect(rowValue('أجور التوصيل')).toBe(feeLabel);
@@ -67,7 +68,7 @@ describe('CartPage', () => {
   it('a Baghdad fee of 0 is free', async () => {
     const { store } = await createStore();
     fillCart(store, [[product(), 1]]);
-    Object.assign(store, { governorate: 'بغداد', address: 'الكرادة', baghdadDeliveryFee: 0 });
+    seedStore(store, { governorate: 'بغداد', address: 'الكرادة', baghdadDeliveryFee: 0 });
     await renderScreen(store, 'CartPage');
     expect(rowValue('أجور التوصيل')).toBe(FeeTexts.free);
     expect(rowValue('المجموع مع التوصيل')).toBe('25,000 د.ع');
@@ -135,7 +136,7 @@ describe('CartPage', () => {
       status: 200,
       body: { status: 'pending' },
     }));
-    Object.assign(store, { verificationRequestId: 'r1', verificationRequestSecret: 's1' });
+    seedStore(store, { verificationRequestId: 'r1', verificationRequestSecret: 's1' });
     fillCart(store, [[product(), 1]]);
     await renderScreen(store, 'CartPage');
     await fireEvent.press(screen.getByRole('button', { name: 'متابعة لإتمام الطلب' }));

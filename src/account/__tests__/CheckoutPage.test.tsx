@@ -18,6 +18,7 @@ import {
   type Call,
 } from './harness';
 import { appNavigatorKey, pop } from '../../ui/navigation';
+import { seedStore } from '../../state/testing';
 
 afterEach(resetOverlays);
 
@@ -33,7 +34,7 @@ async function openCheckout(placeOrder: (body: unknown) => Answer | null | Promi
   );
   const { store } = setup;
   signIn(store);
-  Object.assign(store, {
+  seedStore(store, {
     customerName: 'زينب علي حسن',
     governorate: 'البصرة',
     area: 'العشار',
@@ -74,7 +75,7 @@ describe('CheckoutPage', () => {
       const { store, calls } = await createStore((url) =>
         url.includes('whatsapp-verification') ? { status: 200, body: { status } } : null,
       );
-      Object.assign(store, {
+      seedStore(store, {
         customerName: 'زينب',
         customerPhone: '07701234567',
         area: 'العشار',
@@ -162,7 +163,7 @@ describe('CheckoutPage', () => {
   it('an invalid cart answers nothing and leaves the form as it was', async () => {
     const { store, calls } = await openCheckout(() => null);
     // Stock fell below the quantity while the form was open.
-    store.products = [product({ stock: 1 })];
+    seedStore(store, { products: [product({ stock: 1 })] });
     await fireEvent.press(submitButton());
     await settle();
     expect(orderCalls(calls)).toHaveLength(0);

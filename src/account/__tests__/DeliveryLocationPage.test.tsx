@@ -15,6 +15,7 @@ import {
   settle,
   signIn,
 } from './harness';
+import { seedStore } from '../../state/testing';
 
 jest.mock('@maplibre/maplibre-react-native', () => jest.requireActual('../__mocks__/maplibre'));
 jest.mock('../../app/buildSettings', () => ({
@@ -132,7 +133,7 @@ describe('choosing the point from the checkout', () => {
   it('going back keeps the point the form had', async () => {
     const { store } = await createStore();
     signIn(store);
-    store.deliveryPoint = { lat: 33.3, lng: 44.4, source: 'gps' };
+    seedStore(store, { deliveryPoint: { lat: 33.3, lng: 44.4, source: 'gps' } });
     fillCart(store, [[product(), 1]]);
     await renderScreen(store, 'CheckoutPage');
     await fireEvent.press(screen.getByRole('button', { name: /تعديل الموقع/ }));

@@ -14,6 +14,7 @@ import { appNavigatorKey } from '../../ui/navigation';
 import type { RootStackParams, RouteName } from '../../ui/routes';
 import { TestAppProviders } from '../../test/TestAppProviders';
 import { accountStackScreens } from '../accountScreens';
+import { seedStore } from '../../state/testing';
 
 // The native map view cannot load under Jest.
 jest.mock('@maplibre/maplibre-react-native', () => jest.requireActual('../__mocks__/maplibre'));
@@ -93,8 +94,10 @@ export async function createStore(responder?: Responder) {
 
 /** Makes the store's customer a verified one without a round trip. */
 export function signIn(store: StoreState, phone = '07701234567'): void {
-  store.customerUser = { id: 'user-1', phone: `964${phone.slice(1)}` } as User;
-  store.customerPhone = phone;
+  seedStore(store, {
+    customerUser: { id: 'user-1', phone: `964${phone.slice(1)}` } as User,
+    customerPhone: phone,
+  });
 }
 
 export function product(overrides: Row = {}): StoreProduct {
@@ -115,10 +118,12 @@ export function product(overrides: Row = {}): StoreProduct {
 
 /** Puts products in the catalog and the given quantities in the cart. */
 export function fillCart(store: StoreState, lines: [StoreProduct, number, string?][]): void {
-  store.products = lines.map(([p]) => p);
-  store.cart = new Map(
-    lines.map(([p, quantity, variant]) => [variant ? `${p.id}::${variant}` : p.id, quantity]),
-  );
+  seedStore(store, {
+    products: lines.map(([p]) => p),
+    cart: new Map(
+      lines.map(([p, quantity, variant]) => [variant ? `${p.id}::${variant}` : p.id, quantity]),
+    ),
+  });
 }
 
 const Stack = createNativeStackNavigator<RootStackParams>();

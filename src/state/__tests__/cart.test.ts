@@ -12,6 +12,7 @@ import { prunedCart } from '../catalog';
 import { PrefKeys } from '../persistenceKeys';
 import { product, variantOf, variantRow } from './catalogFixtures';
 import { createTestStore, idleCampaigns } from './fixtures';
+import { seedStore } from '../testing';
 
 const NOW = new Date('2026-01-15T09:00:00Z');
 const limited = product({ id: 'p1', stock: 10, max_per_order: 3 });
@@ -99,7 +100,7 @@ describe('cart lines and totals', () => {
 
   it('is empty while unloaded entries are still counted', () => {
     const { store } = createTestStore();
-    store.cart = new Map([['gone', 2]]);
+    seedStore(store, { cart: new Map([['gone', 2]]) });
     expect([store.cartIsEmpty, store.cartItemCount]).toEqual([true, 2]);
   });
 
@@ -132,7 +133,7 @@ describe('StoreState cart operations', () => {
         cancelCartReminder: async () => void syncs.push('cancel reminder'),
       },
     });
-    setup.store.products = [limited, sized, roomy];
+    seedStore(setup.store, { products: [limited, sized, roomy] });
     return { ...setup, syncs };
   }
   const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
@@ -160,7 +161,7 @@ describe('StoreState cart operations', () => {
       },
     });
     await store.initialization;
-    store.products = [limited];
+    seedStore(store, { products: [limited] });
     store.addProductToCart(limited);
     await settle();
     store.changeProductCart(limited, 0);
@@ -208,7 +209,7 @@ describe('StoreState cart operations', () => {
   ])('reorders %s: %p', async (_name, productId, allowed) => {
     const { store } = shop();
     await store.initialization;
-    store.cart = new Map([['p1', 3]]);
+    seedStore(store, { cart: new Map([['p1', 3]]) });
     const item = {
       orderNumber: 1,
       status: 'delivered' as const,

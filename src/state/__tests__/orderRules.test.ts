@@ -16,6 +16,7 @@ import {
 import type { CustomerNotificationRecord, PurchasedItem } from '../records';
 import { product, variantOf, variantRow } from './catalogFixtures';
 import { createTestStore } from './fixtures';
+import { seedStore } from '../testing';
 
 const plain = product({ id: 'p1', stock: 5, max_per_order: 3 });
 const sized = product({ id: 'p2', stock: 50, product_variants: [variantRow('v1', 1)] });
@@ -88,8 +89,7 @@ describe('what an order may carry', () => {
       },
     });
     await store.initialization;
-    store.products = [sized];
-    store.cart = new Map([['p2::v1', 2]]);
+    seedStore(store, { products: [sized], cart: new Map([['p2::v1', 2]]) });
     const info = {
       name: 'x',
       phone: '07701234567',

@@ -2,6 +2,7 @@ import { PrefKeys, ProtectedKeys, SecureKeys } from '../persistenceKeys';
 import { OrderRecord, StoreProduct } from '../records';
 import type { Row } from '../rows';
 import { createTestStore, loggingHooks } from './fixtures';
+import { seedStore } from '../testing';
 
 const USER = { id: '0b6f7a56-1111-4c2e-9e53-000000000001', phone: '+964 770 123 4567' };
 
@@ -48,11 +49,13 @@ describe('_saveCart', () => {
     const { store, platform } = createTestStore({ hooks: loggingHooks(log) });
     await store.initialization;
     log.length = 0;
-    store.products = [
-      StoreProduct.fromRow(productRow('p1'), store.publicUrl),
-      StoreProduct.fromRow(productRow('p2', [{ id: 'v1', is_active: true }]), store.publicUrl),
-    ];
-    store.cart = new Map(Object.entries(cart));
+    seedStore(store, {
+      products: [
+        StoreProduct.fromRow(productRow('p1'), store.publicUrl),
+        StoreProduct.fromRow(productRow('p2', [{ id: 'v1', is_active: true }]), store.publicUrl),
+      ],
+      cart: new Map(Object.entries(cart)),
+    });
     await store._saveCart();
     expect(JSON.parse(platform.preferences.backend.values.get(PrefKeys.shoppingCart)!)).toEqual(
       cart,
@@ -63,10 +66,12 @@ describe('_saveCart', () => {
   it('keeps the cart order in the stored text', async () => {
     const { store, platform } = createTestStore();
     await store.initialization;
-    store.cart = new Map([
-      ['b', 1],
-      ['a::x', 2],
-    ]);
+    seedStore(store, {
+      cart: new Map([
+        ['b', 1],
+        ['a::x', 2],
+      ]),
+    });
     await store._saveCart();
     expect(platform.preferences.backend.values.get(PrefKeys.shoppingCart)).toBe('{"b":1,"a::x":2}');
   });
@@ -77,7 +82,7 @@ describe('_saveCustomerCloudState', () => {
     const requests: CapturedRequest[] = [];
     const { store } = createTestStore({ fetch: capturingFetch(requests) });
     await store.initialization;
-    store.cart = new Map([['p1', 1]]);
+    seedStore(store, { cart: new Map([['p1', 1]]) });
     await store._saveCustomerCloudState();
     expect(requests).toEqual([]);
   });
@@ -105,8 +110,7 @@ describe('_saveCustomerCloudState', () => {
       fetch: capturingFetch(requests),
     });
     await store.initialization;
-    store.favoriteIds = new Set(['p2', 'p1']);
-    store.cart = new Map([['p1::v1', 2]]);
+    seedStore(store, { favoriteIds: new Set(['p2', 'p1']), cart: new Map([['p1::v1', 2]]) });
     await store._saveCustomerCloudState();
     expect(requests).toHaveLength(1);
     expect(requests[0].method).toBe('POST');
@@ -230,15 +234,17 @@ describe('staff order counts', () => {
         address: 'd',
         status,
       });
-    store.adminOrders = [
-      order('1', 'new'),
-      order('2', 'confirmed'),
-      order('3', 'preparing'),
-      order('4', 'shipped'),
-      order('5', 'delivered'),
-      order('6', 'cancelled'),
-      order('7', 'odd'),
-    ];
+    seedStore(store, {
+      adminOrders: [
+        order('1', 'new'),
+        order('2', 'confirmed'),
+        order('3', 'preparing'),
+        order('4', 'shipped'),
+        order('5', 'delivered'),
+        order('6', 'cancelled'),
+        order('7', 'odd'),
+      ],
+    });
     expect([
       store.processingOrderCount,
       store.shippingOrderCount,

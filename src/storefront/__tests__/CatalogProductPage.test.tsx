@@ -12,12 +12,13 @@ import {
   step,
   variant,
 } from './harness';
+import { seedStore } from '../../state/testing';
 
 const image = (url: string) => ({ mediaType: 'image', url, isPrimary: false, sortOrder: 0 });
 
 async function openPage(shown: StoreProduct, cart: [string, number][] = []) {
   const made = await seededStore({ products: [shown], categories: [category()] });
-  made.store.cart = new Map(cart);
+  seedStore(made.store, { cart: new Map(cart) });
   await renderScreens(made.store, 'CatalogProductPage', { productId: shown.id });
   return made;
 }
@@ -101,12 +102,12 @@ describe('CatalogProductPage', () => {
     expect(screen.getByText('إنارة')).toBeOnTheScreen();
     expect(screen.queryByRole('button', { name: /إنارة/ })).toBeNull();
     await step(() => {
-      store.products = [{ ...lamp, priceIqd: 12000 }];
+      seedStore(store, { products: [{ ...lamp, priceIqd: 12000 }] });
       store.notifyListeners();
     });
     expect(screen.getByText('12,000 د.ع')).toBeOnTheScreen();
     await step(() => {
-      store.products = [];
+      seedStore(store, { products: [] });
       store.notifyListeners();
     });
     expect(screen.getByText('10,000 د.ع')).toBeOnTheScreen();
@@ -138,8 +139,7 @@ describe('CatalogProductPage', () => {
 describe('CatalogProductCard add button', () => {
   async function showCard(shown: StoreProduct, cart: [string, number][] = []) {
     const made = await seededStore({ products: [shown] });
-    made.store.cart = new Map(cart);
-    made.store.recentlyViewedIds = [shown.id];
+    seedStore(made.store, { cart: new Map(cart), recentlyViewedIds: [shown.id] });
     await renderScreens(made.store, 'RecentProductsPage');
     return made;
   }

@@ -7,6 +7,7 @@ import { push } from '../../ui/navigation';
 import { HomePage } from '../HomePage';
 import { APPROVED_MESSAGE, HOME_REFRESH_MS } from '../useHomeRefresh';
 import { renderScreens, screen, seededStore } from './harness';
+import { seedStore } from '../../state/testing';
 
 /** Answers the release query as the backend would; everything else fails. */
 function releaseBackend(row: { version: string; enabled: boolean } | null) {
@@ -155,7 +156,7 @@ describe('HomePage verification poll', () => {
         },
       },
     );
-    store.verificationRequestId = 'request-1';
+    seedStore(store, { verificationRequestId: 'request-1' });
     await renderScreens(store, 'HomePage', undefined, [{ name: 'HomePage', component: HomePage }]);
     expect(checks).toHaveLength(1);
     const inboxAtStart = inbox.length;

@@ -3,12 +3,13 @@ import { act, fireEvent, within } from '@testing-library/react-native';
 import { openCatalogCategory, openStoreTag } from '../catalogNavigation';
 import { storefrontConnections } from '../connections';
 import { category, currentRoute, product, renderScreens, screen, seededStore } from './harness';
+import { seedStore } from '../../state/testing';
 
 describe('RecentProductsPage', () => {
   it('lists viewed products still in the catalog and clears at once', async () => {
     const lamp = product({ name: 'مصباح' });
     const { store } = await seededStore({ products: [lamp] });
-    store.recentlyViewedIds = ['gone-id', lamp.id];
+    seedStore(store, { recentlyViewedIds: ['gone-id', lamp.id] });
     await renderScreens(store, 'RecentProductsPage');
     expect(screen.getByText('مصباح')).toBeOnTheScreen();
     await fireEvent.press(screen.getByRole('button', { name: 'مسح القائمة' }));
@@ -23,7 +24,7 @@ describe('SavedProductsPage', () => {
   it('drops a card as soon as its heart is pressed, and skips unpublished favourites', async () => {
     const kept = product({ name: 'محفوظ' });
     const { store } = await seededStore({ products: [kept] });
-    store.favoriteIds = new Set(['unpublished', kept.id]);
+    seedStore(store, { favoriteIds: new Set(['unpublished', kept.id]) });
     await renderScreens(store, 'SavedProductsPage');
     expect(screen.getByText('محفوظ')).toBeOnTheScreen();
     await fireEvent.press(screen.getByRole('button', { name: 'إزالة من المحفوظات' }));

@@ -14,6 +14,7 @@ import {
   settings,
   step,
 } from './harness';
+import { seedStore } from '../../state/testing';
 
 const recently = new Date(new Date(NOW).getTime() - 86_400_000);
 
@@ -48,8 +49,10 @@ describe('StoreFront', () => {
       products: [featured, discounted, fresh],
       categories: [category({ storefrontTags: new Set(['home']) })],
     });
-    made.store.homeJourney = { title: 'جولة الشتاء', subtitle: '', product_ids: [fresh.id] };
-    made.store.recentlyViewedIds = [discounted.id];
+    seedStore(made.store, {
+      homeJourney: { title: 'جولة الشتاء', subtitle: '', product_ids: [fresh.id] },
+    });
+    seedStore(made.store, { recentlyViewedIds: [discounted.id] });
     await renderScreens(made.store, 'HomePage', undefined, [
       { name: 'HomePage', component: HomePage },
     ]);

@@ -12,6 +12,7 @@ import type { RootStackParams, RouteName } from '../../ui/routes';
 import { TestAppProviders } from '../../test/TestAppProviders';
 import { setStorefrontSettings, type StorefrontSettings } from '../settings';
 import { storefrontScreens } from '../storefrontScreens';
+import { seedStore } from '../../state/testing';
 
 export const settings: StorefrontSettings = {
   shareHost: 'zibstore.example',
@@ -111,8 +112,7 @@ export async function seededStore(catalog: Catalog = {}, setup: StoreSetup = {})
     },
   });
   await made.store.initialization;
-  made.store.products = catalog.products ?? [];
-  made.store.categories = catalog.categories ?? [];
+  seedStore(made.store, { products: catalog.products ?? [], categories: catalog.categories ?? [] });
   return made;
 }
 

@@ -9,6 +9,7 @@ import { messenger } from '../../ui/messenger';
 import { appNavigatorKey } from '../../ui/navigation';
 import { HomePage } from '../HomePage';
 import { currentRoute, product, renderScreens, routeNames, seededStore, settings } from './harness';
+import { seedStore } from '../../state/testing';
 
 const id = '8d2f0a4e-1b3c-4d5e-9f60-718293a4b5c6';
 const upper = id.toUpperCase();
@@ -46,7 +47,7 @@ describe('openPendingSharedProduct', () => {
   it('waits for the home page, then opens the product page', async () => {
     const shared = product({ id, name: 'مكواة بخار' });
     const { store } = await seededStore({ products: [shared] });
-    store.pendingSharedProductId = id;
+    seedStore(store, { pendingSharedProductId: id });
     await openPendingSharedProduct(store);
     expect(store.pendingSharedProductId).toBe(id);
 
@@ -64,7 +65,7 @@ describe('openPendingSharedProduct', () => {
   it('says the product is unavailable when the catalog lacks it', async () => {
     const { store } = await seededStore({ products: [] });
     await renderScreens(store, 'HomePage', undefined, [{ name: 'HomePage', component: HomePage }]);
-    store.pendingSharedProductId = id;
+    seedStore(store, { pendingSharedProductId: id });
     await act(() => openPendingSharedProduct(store));
     expect(messenger.current()?.content).toBe('هذا المنتج غير متاح حالياً.');
     expect(routeNames()).toEqual(['HomePage']);
@@ -86,9 +87,9 @@ describe('openPendingSharedProduct', () => {
       },
     );
     await renderScreens(store, 'HomePage', undefined, [{ name: 'HomePage', component: HomePage }]);
-    store.pendingSharedProductId = first.id;
+    seedStore(store, { pendingSharedProductId: first.id });
     const opening = openPendingSharedProduct(store);
-    store.pendingSharedProductId = second.id;
+    seedStore(store, { pendingSharedProductId: second.id });
     await act(() => openPendingSharedProduct(store)); // busy: waits its turn
     await act(async () => {
       releaseLoad();

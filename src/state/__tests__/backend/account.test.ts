@@ -11,6 +11,7 @@ import {
 } from './stack';
 
 import { PrefKeys, SecureKeys } from '../../persistenceKeys';
+import { seedStore } from '../../testing';
 
 const stack = stackPerFile();
 
@@ -109,9 +110,11 @@ describe('starting a verification', () => {
       return undefined;
     });
     const { store } = await backendStore(stack(), { fetch });
-    store.verificationRequestId = '00000000-0000-4000-8000-000000000000';
-    store.verificationRequestSecret = 'secret';
-    store.verificationStatus = 'pending';
+    seedStore(store, {
+      verificationRequestId: '00000000-0000-4000-8000-000000000000',
+      verificationRequestSecret: 'secret',
+      verificationStatus: 'pending',
+    });
     const check = store.checkWhatsappVerification();
     await store.signOutCustomer();
     held.open();
@@ -220,7 +223,7 @@ describe('account details, sign-out and deletion', () => {
   it('signs out, forgets the pending request id and wipes the customer data', async () => {
     const { store, platform } = await backendStore(stack());
     await registerCustomer(store);
-    store.pendingOrderRequestId = 'pending';
+    seedStore(store, { pendingOrderRequestId: 'pending' });
     const generation = store.sessionGeneration;
     await store.signOutCustomer();
     expect(store.sessionGeneration).toBe(generation + 1);

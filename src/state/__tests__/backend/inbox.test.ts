@@ -13,6 +13,7 @@ import {
 import { guestOrderNotificationReadKey, PrefKeys, SecureKeys } from '../../persistenceKeys';
 import type { StoreProduct } from '../../records';
 import type { StoreState } from '../../StoreState';
+import { seedStore } from '../../testing';
 
 const stack = stackPerFile();
 
@@ -162,9 +163,11 @@ describe('the inbox built on a guest device', () => {
 
   it('builds the tracked order entry and keeps its read mark', async () => {
     const { store, platform } = await backendStore(stack());
-    store.currentOrderLabel = 'ZIB-000042';
-    store.currentOrderNumber = 42;
-    store.currentOrderStatus = 'قيد التوصيل';
+    seedStore(store, {
+      currentOrderLabel: 'ZIB-000042',
+      currentOrderNumber: 42,
+      currentOrderStatus: 'قيد التوصيل',
+    });
     await store.loadCustomerInbox();
     expect(store.notifications).toEqual([
       expect.objectContaining({
