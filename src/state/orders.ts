@@ -181,12 +181,21 @@ export async function placeOrder(
     currentOrderStatus: DEFAULT_ORDER_STATUS,
   });
   emptyCart(store);
-  await store._saveCart();
 
-  await saveOrderCredential(store, number, token);
-  await store.refreshPushRegistration();
-  await Promise.all([store.loadRemoteData(), store.hooks.loadAdminProducts(store)]);
-  await store.loadPurchasedItems();
+  // The backend has the order now: nothing after this may report it as failed. Each follow-up
+  // runs even when the one before it failed, and failures are recorded instead of raised.
+  const followUp = async (step: () => Promise<unknown>) => {
+    try {
+      await step();
+    } catch (error) {
+      store.record(error, 'Place customer order');
+    }
+  };
+  await followUp(() => saveOrderCredential(store, number, token));
+  await followUp(() => store._saveCart());
+  await followUp(() => store.refreshPushRegistration());
+  await followUp(() => Promise.all([store.loadRemoteData(), store.hooks.loadAdminProducts(store)]));
+  await followUp(() => store.loadPurchasedItems());
   store.notifyListeners();
   return label;
 }
@@ -207,6 +216,10 @@ async function saveOrderCredential(
     store.record(new Error('Order placed without an access token'), 'Place customer order');
     return;
   }
+  // Held in memory first, so the order stays reachable even when the device store fails.
+  orders.update(store, {
+    orderCredentials: withCredential(store.orderCredentials, { number, token }),
+  });
   await Promise.all([
     store.preferences.setInt(PrefKeys.currentOrderNumber, number),
     store._writeProtectedValue(
@@ -215,9 +228,6 @@ async function saveOrderCredential(
       token,
     ),
   ]);
-  orders.update(store, {
-    orderCredentials: withCredential(store.orderCredentials, { number, token }),
-  });
   await store._writeProtectedValue(
     orderCredentials.secure,
     orderCredentials.legacy,

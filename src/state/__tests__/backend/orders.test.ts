@@ -116,6 +116,26 @@ describe('placeOrder', () => {
     expect(paramsOf(last?.body).p_request_id).not.toBe(firstId);
   });
 
+  it('reports a placed order as placed when the saves after it lose the connection', async () => {
+    let offline = false;
+    const { store, platform, info, nonFatals } = await customerWithCart(async (request) => {
+      if (!offline || !request.url.includes('/customer_saved_state')) return undefined;
+      throw new TypeError('Network request failed');
+    });
+    offline = true;
+    const label = await store.placeOrder(info, null);
+
+    expect(label).toMatch(/^ZIB-\d{6}$/);
+    expect(store.currentOrderLabel).toBe(label);
+    expect(store.cart.size).toBe(0);
+    const [credential] = store.orderCredentials;
+    expect(credential.number).toBe(store.currentOrderNumber);
+    expect(platform.secureStore.values.get(SecureKeys.orderCredentials)).toContain(
+      String(credential.number),
+    );
+    expect(nonFatals.map((n) => n.reason)).toContain('Place customer order');
+  });
+
   it('tracks an order answered without an access token by its number alone', async () => {
     const { store, platform, info } = await customerWithCart(async (request) =>
       isPlaceOrder(request.url)
