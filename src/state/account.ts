@@ -130,6 +130,19 @@ async function forgetVerificationRequest(store: StoreState): Promise<void> {
   ]);
 }
 
+/**
+ * The steps after a verification succeeds. The account's saved copy is read before the catalog
+ * load, whose cart save would otherwise put this device's cart over it.
+ */
+async function completeSignIn(store: StoreState, refreshToken: string): Promise<void> {
+  await setSessionFromRefreshToken(store, refreshToken);
+  await forgetVerificationRequest(store);
+  await store._restoreCustomerAccount();
+  await store.loadRemoteData();
+  await store.refreshPushRegistration();
+  store.notifyListeners();
+}
+
 export async function startWhatsappVerification(
   store: StoreState,
   request: VerificationRequest,
@@ -140,12 +153,7 @@ export async function startWhatsappVerification(
     verificationStartBody(request),
   );
   if (typeof reply.refresh_token === 'string') {
-    await setSessionFromRefreshToken(store, reply.refresh_token);
-    await forgetVerificationRequest(store);
-    await store._restoreCustomerAccount();
-    await store.loadRemoteData();
-    await store.refreshPushRegistration();
-    store.notifyListeners();
+    await completeSignIn(store, reply.refresh_token);
     return true;
   }
 
@@ -201,12 +209,7 @@ export async function checkWhatsappVerification(store: StoreState): Promise<bool
     if (!done || typeof reply.refresh_token !== 'string') {
       return store.hasVerifiedCustomerSession;
     }
-    await setSessionFromRefreshToken(store, reply.refresh_token);
-    await forgetVerificationRequest(store);
-    await store.loadRemoteData();
-    await store._restoreCustomerAccount();
-    await store.refreshPushRegistration();
-    store.notifyListeners();
+    await completeSignIn(store, reply.refresh_token);
     return true;
   } catch (error) {
     store.record(error, 'Check WhatsApp verification status');

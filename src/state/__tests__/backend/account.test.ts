@@ -4,6 +4,7 @@ import {
   customerClient,
   freshPhone,
   gate,
+  plainProduct,
   recordingFetch,
   registerCustomer,
   sql,
@@ -51,6 +52,10 @@ describe('starting a verification', () => {
     const phone = freshPhone();
     const registered = await backendStore(stack());
     await registerCustomer(registered.store, { phone, name: 'حسن كريم', governorate: 'النجف' });
+    const { id: productId } = await plainProduct(stack());
+    const saved = registered.store.productById(productId)!;
+    registered.store.addProductToCart(saved, { quantity: 2 });
+    await registered.store.toggleFavorite(productId);
 
     const { store, platform } = await backendStore(stack());
     const signedIn = await store.startWhatsappVerification({
@@ -83,6 +88,15 @@ describe('starting a verification', () => {
     expect(store.hasVerifiedCustomerSession).toBe(true);
     expect(store.verificationRequestId).toBeNull();
     expect(platform.secureStore.values.has(SecureKeys.verificationSecret)).toBe(false);
+    // The new device's empty cart must not replace the account's saved one.
+    expect(Object.fromEntries(store.cart)).toEqual({ [productId]: 2 });
+    expect([...store.favoriteIds]).toEqual([productId]);
+    const [row] = await sql<{ cart: unknown }>(
+      stack(),
+      'select cart from public.customer_saved_state where user_id = $1::uuid',
+      [store.customerUser?.id],
+    );
+    expect(row.cart).toEqual({ [productId]: 2 });
   });
 
   it('passes the function refusal text through', async () => {
