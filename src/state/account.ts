@@ -86,6 +86,9 @@ export function forgetCustomer(store: StoreState): void {
   customer.update(store, { ...signedOut, customerUser: null });
 }
 
+/** Customer sign-outs end this device's session only; the account's others stay. */
+const THIS_DEVICE = { scope: 'local' } as const;
+
 export type VerificationAction = 'register' | 'login' | 'recover_pin';
 
 export interface VerificationRequest {
@@ -340,7 +343,7 @@ export async function refreshCustomerAccountStatus(store: StoreState): Promise<b
   }
   if (valid) return true;
   // The account is gone: a failed sign-out must not keep its data on the device.
-  await store.supabase.auth.signOut().catch(() => undefined);
+  await store.supabase.auth.signOut(THIS_DEVICE).catch(() => undefined);
   rememberCustomerUser(store, null);
   await store._clearCustomerDeviceData();
   return false;
@@ -379,7 +382,7 @@ export async function saveBasicCustomerInfo(
 export async function signOutCustomer(store: StoreState): Promise<void> {
   forgetPendingOrderRequest(store);
   customer.update(store, { sessionGeneration: store.sessionGeneration + 1 });
-  const { error } = await store.supabase.auth.signOut();
+  const { error } = await store.supabase.auth.signOut(THIS_DEVICE);
   if (error) throw backendError(error);
   rememberCustomerUser(store, null);
   await store._clearCustomerDeviceData();
@@ -394,8 +397,8 @@ export async function requestAccountDeletion(store: StoreState, reason: string):
     confirmation: 'DELETE',
     reason: trimmed === '' ? null : trimmed,
   });
-  // The account no longer exists; whatever the sign-out says, its data leaves the device.
-  await store.supabase.auth.signOut().catch(() => undefined);
+  // The account no longer exists, so every session of it may end; its data leaves the device.
+  await store.supabase.auth.signOut({ scope: 'global' }).catch(() => undefined);
   rememberCustomerUser(store, null);
   await store._clearCustomerDeviceData();
 }

@@ -234,6 +234,25 @@ describe('account details, sign-out and deletion', () => {
     expect(profile).toEqual({ name: 'نور', governorate: 'البصرة' });
   });
 
+  it('signs this device out and leaves the same account signed in on another', async () => {
+    const { store } = await backendStore(stack());
+    const phone = await registerCustomer(store);
+    const other = await backendStore(stack());
+    const signedIn = await other.store.startWhatsappVerification({
+      action: 'login',
+      governorate: 'بغداد',
+      name: '',
+      phone,
+      pin: '4321',
+      recoverPin: false,
+    });
+    expect(signedIn).toBe(true);
+
+    await store.signOutCustomer();
+    const { error } = await other.store.supabase.auth.refreshSession();
+    expect(error).toBeNull();
+  });
+
   it('signs out, forgets the pending request id and wipes the customer data', async () => {
     const { store, platform } = await backendStore(stack());
     await registerCustomer(store);
