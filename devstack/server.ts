@@ -93,6 +93,8 @@ function toWebRequest(req: IncomingMessage, url: URL, body: Buffer): Request {
     if (value === undefined) continue;
     headers.set(key, Array.isArray(value) ? value.join(', ') : value);
   }
+  // Like the platform's gateway: the client's own address, never one it claims.
+  headers.set('x-forwarded-for', req.socket.remoteAddress ?? 'unknown');
   const method = req.method ?? 'GET';
   const hasBody = method !== 'GET' && method !== 'HEAD';
   return new Request(url, { method, headers, body: hasBody ? new Uint8Array(body) : undefined });

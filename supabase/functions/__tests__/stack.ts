@@ -1,5 +1,7 @@
 // The local stack with the identity functions' settings, and small helpers
 // for calling functions the way the app does.
+import { request } from 'node:http';
+
 import { createClient, type SupabaseClient } from '@supabase/supabase-js';
 
 import { type Devstack, startDevstack } from '../../../devstack/index';
@@ -72,4 +74,51 @@ export async function signedIn(stack: Devstack, refreshToken: unknown): Promise<
   const { error } = await client.auth.refreshSession({ refresh_token: refreshToken });
   if (error) throw error;
   return client;
+}
+
+export interface RawReply extends Reply {
+  headers: Record<string, string | string[] | undefined>;
+}
+
+/**
+ * Invokes a function with the publishable key from a chosen loopback address
+ * (127.0.0.2 and up), as another household on another network would.
+ */
+export function callFrom(
+  stack: Devstack,
+  localAddress: string,
+  name: string,
+  body: Record<string, unknown>,
+  headers: Record<string, string> = {},
+): Promise<RawReply> {
+  const payload = JSON.stringify(body);
+  return new Promise((resolve, reject) => {
+    const req = request(
+      `${stack.url}/functions/v1/${name}`,
+      {
+        method: 'POST',
+        localAddress,
+        headers: {
+          apikey: stack.anonKey,
+          Authorization: `Bearer ${stack.anonKey}`,
+          'Content-Type': 'application/json',
+          ...headers,
+        },
+      },
+      (res) => {
+        const chunks: Buffer[] = [];
+        res.on('data', (chunk: Buffer) => chunks.push(chunk));
+        res.on('end', () =>
+          resolve({
+            status: res.statusCode ?? 0,
+            headers: res.headers,
+            body: JSON.parse(Buffer.concat(chunks).toString('utf8')) as Record<string, unknown>,
+          }),
+        );
+        res.on('error', reject);
+      },
+    );
+    req.on('error', reject);
+    req.end(payload);
+  });
 }

@@ -21,3 +21,12 @@ export async function identifyCaller(req: Request, service: SupabaseClient): Pro
   if (error || !data.user) return { kind: 'anonymous' };
   return { kind: 'user', user: data.user };
 }
+
+/**
+ * The client's network address: the first forwarded-for entry, which the
+ * platform's gateway (and the dev stack, from the socket) sets.
+ */
+export function callerAddress(req: Request): string {
+  const first = req.headers.get('x-forwarded-for')?.split(',')[0]?.trim();
+  return first || 'unknown';
+}

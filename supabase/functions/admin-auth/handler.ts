@@ -2,6 +2,7 @@
 // recovery e-mail. Neither reply tells which user names exist.
 import type { SupabaseClient } from '@supabase/supabase-js';
 
+import { callerAddress } from '../_shared/caller.ts';
 import { serviceClient, signInClient } from '../_shared/clients.ts';
 import { getEnv } from '../_shared/env.ts';
 import {
@@ -50,19 +51,16 @@ async function activeMemberEmail(
   return found.user?.email || undefined;
 }
 
-async function login(db: SupabaseClient, body: Body): Promise<Response> {
+async function login(db: SupabaseClient, body: Body, caller: string): Promise<Response> {
   const identifier = identifierOf(body);
   const password = text(body, 'password');
-  const limiter = await AttemptLimiter.for(db, 'admin_login', identifier);
-  await limiter.assertAllowed();
+  const attempt = await AttemptLimiter.begin(db, 'admin_login', identifier, caller);
 
   const email = await activeMemberEmail(db, identifier);
   const refreshToken = email && password ? await passwordSession(email, password) : undefined;
-  if (!refreshToken) {
-    await limiter.failed();
-    throw new Refusal(401, TEXTS.wrongCredentials);
-  }
-  await limiter.succeeded();
+  // A wrong password leaves the attempt counted.
+  if (!refreshToken) throw new Refusal(401, TEXTS.wrongCredentials);
+  await attempt.succeeded();
   return json(200, { refresh_token: refreshToken });
 }
 
@@ -86,7 +84,7 @@ export async function handler(req: Request): Promise<Response> {
     const db = serviceClient();
     switch (text(body, 'action')) {
       case 'login':
-        return login(db, body);
+        return login(db, body, callerAddress(req));
       case 'recover':
         return recover(db, body);
     }

@@ -118,20 +118,17 @@ export async function register(db: SupabaseClient, body: Body): Promise<Response
   return json(200, { refresh_token: refreshToken, customer_name: name, governorate });
 }
 
-export async function login(db: SupabaseClient, body: Body): Promise<Response> {
+export async function login(db: SupabaseClient, body: Body, caller: string): Promise<Response> {
   const phone = phoneOf(body);
   const pin = pinOf(body);
-  const limiter = await AttemptLimiter.for(db, 'customer_login', phone.local);
-  await limiter.assertAllowed();
+  const attempt = await AttemptLimiter.begin(db, 'customer_login', phone.local, caller);
 
   const account = await accountByPhone(db, phone.local);
   // verifyPin runs for unknown numbers too, so both refusals take as long.
   const matches = await verifyPin(pin, account?.pin_hash);
-  if (!account || !matches) {
-    await limiter.failed();
-    throw new Refusal(401, TEXTS.wrongCredentials);
-  }
-  await limiter.succeeded();
+  // A wrong PIN leaves the attempt counted.
+  if (!account || !matches) throw new Refusal(401, TEXTS.wrongCredentials);
+  await attempt.succeeded();
   const refreshToken = await customerSession(db, account.user_id);
   return json(200, {
     refresh_token: refreshToken,

@@ -1,6 +1,6 @@
 // whatsapp-verification: customer accounts by phone number and PIN, PIN
 // recovery proven over WhatsApp, and the WhatsApp platform's webhook.
-import { identifyCaller } from '../_shared/caller.ts';
+import { callerAddress, identifyCaller } from '../_shared/caller.ts';
 import { serviceClient } from '../_shared/clients.ts';
 import { getEnv } from '../_shared/env.ts';
 import { errorReply, guarded, preflight, readJsonBody, Refusal, text } from '../_shared/http.ts';
@@ -28,7 +28,7 @@ export async function handler(req: Request): Promise<Response> {
       case 'register':
         return register(db, body);
       case 'login':
-        return login(db, body);
+        return login(db, body, callerAddress(req));
       case 'recover_pin':
         return openRecovery(db, body);
       case 'status':
