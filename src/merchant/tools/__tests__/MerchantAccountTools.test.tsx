@@ -1,0 +1,203 @@
+import { act, fireEvent } from '@testing-library/react-native';
+
+import type { JsonObject } from '../../products/merchantJson';
+import {
+  PortalScreen,
+  RefusedCall,
+  button,
+  noButton,
+  renderWithProviders,
+  resetOverlays,
+  screen,
+  settle,
+  shownMessage,
+  testPortal,
+  CONNECTION_FAILURE,
+} from '../../products/__tests__/portalHarness';
+import { MerchantAccountTools } from '../MerchantAccountTools';
+import { createMerchantAccountTools, type OrderAlertPush } from '../merchantAccountTools';
+
+afterEach(resetOverlays);
+
+const kitchen = { category_id: '7', name: 'أدوات المطبخ', is_active: true };
+const appliances = { category_id: 8, name: 'أجهزة منزلية', is_active: false };
+const lighting = { category_id: 9, name: 'إنارة', is_active: false };
+
+async function openTools(
+  categories: JsonObject[],
+  push: Partial<OrderAlertPush> = {},
+  answer: (action: string) => JsonObject = () => ({}),
+) {
+  const portal = testPortal((action) => answer(action), { categories });
+  const registered: string[] = [];
+  const tools = createMerchantAccountTools(
+    portal.host,
+    {
+      requestSystemPermission: async () => 'authorized',
+      getToken: async () => 'token-1',
+      ...push,
+    },
+    async (token, platform) => {
+      registered.push(`${token} ${platform}`);
+    },
+  );
+  await renderWithProviders(
+    <PortalScreen portal={portal}>
+      {(view) => (
+        <MerchantAccountTools tools={tools} categories={view.categories} busy={view.busy} />
+      )}
+    </PortalScreen>,
+  );
+  return { portal, tools, registered };
+}
+
+const type = (label: string, text: string) => fireEvent.changeText(screen.getByTestId(label), text);
+
+describe('order alerts', () => {
+  it('registers the device token as android and says so', async () => {
+    const { registered } = await openTools([kitchen]);
+    await fireEvent.press(button('تفعيل تنبيهات الطلبات'));
+    await settle();
+    expect(registered).toEqual(['token-1 android']);
+    expect(shownMessage()).toBe('تفعّلت تنبيهات الطلبات');
+  });
+
+  it.each([
+    [
+      'a refused permission',
+      { requestSystemPermission: async () => 'denied' },
+      'فعّل إذن الإشعارات من إعدادات الجهاز.',
+    ],
+    ['a missing token', { getToken: async () => null }, CONNECTION_FAILURE],
+  ])('%s registers nothing and is reported', async (_case, push, text) => {
+    const { portal, registered } = await openTools([kitchen], push);
+    await fireEvent.press(button('تفعيل تنبيهات الطلبات'));
+    await settle();
+    expect(registered).toEqual([]);
+    expect(portal.error()).toBe(text);
+  });
+});
+
+describe('password change', () => {
+  it('checks the fields, then sends both texts exactly as typed', async () => {
+    const { portal } = await openTools([kitchen]);
+    await fireEvent.press(button('تغيير الرمز السري'));
+    await type('الرمز الجديد', ' short ');
+    await fireEvent.press(button('حفظ'));
+    expect(screen.getByText('اكتب 12 حرفاً على الأقل')).toBeTruthy();
+    expect(screen.getAllByText('اكتب الرمز')).toHaveLength(2);
+    await type('الرمز الحالي', ' old secret ');
+    await type('الرمز الجديد', ' a brand new secret ');
+    await type('تأكيد الرمز الجديد', ' a brand new secret ');
+    await fireEvent.press(button('حفظ'));
+    await settle();
+    expect(portal.calls).toEqual([
+      {
+        action: 'merchant_change_password',
+        params: { current_password: ' old secret ', new_password: ' a brand new secret ' },
+      },
+    ]);
+    expect(shownMessage()).toBe('تم تغيير الرمز السري');
+  });
+
+  it('shows the backend refusal', async () => {
+    const { portal } = await openTools([kitchen], {}, () => {
+      throw new RefusedCall('الرمز الحالي غير صحيح');
+    });
+    await fireEvent.press(button('تغيير الرمز السري'));
+    await type('الرمز الحالي', 'wrong');
+    await type('الرمز الجديد', 'abcdefghijklmn');
+    await type('تأكيد الرمز الجديد', 'abcdefghijklmn');
+    await fireEvent.press(button('حفظ'));
+    await settle();
+    expect(portal.error()).toBe('الرمز الحالي غير صحيح');
+  });
+});
+
+describe('forgotten password', () => {
+  it('sends the fixed request for the first category after the confirmation', async () => {
+    const { portal } = await openTools([kitchen, appliances]);
+    await fireEvent.press(button('طلب تبديل رمز منسي'));
+    expect(
+      screen.getByText('ترسل طلب تبديل الرمز للإدارة؟ لا ترسل أي رمز أو بيانات دخول.'),
+    ).toBeTruthy();
+    await fireEvent.press(button('إرسال الطلب'));
+    await settle();
+    expect(portal.calls).toEqual([
+      {
+        action: 'merchant_admin_request',
+        params: { kind: 'message', category_id: 7, message: 'طلب تبديل الرمز السري لحساب التاجر' },
+      },
+    ]);
+    expect(shownMessage()).toBe('انرسل الطلب للإدارة');
+  });
+
+  it('a merchant without categories gets no dialog', async () => {
+    const { tools } = await openTools([]);
+    await act(async () => {
+      void tools.requestMerchantPasswordReset();
+    });
+    expect(screen.queryByText('نسيت الرمز السري؟')).toBeNull();
+  });
+});
+
+describe('messages to the administration', () => {
+  it('a message preselects the first category and sends the trimmed text', async () => {
+    const { portal } = await openTools([kitchen, appliances]);
+    await fireEvent.press(button('راسل الإدارة'));
+    expect(screen.getByRole('button', { name: 'القسم' })).toHaveAccessibilityValue({
+      text: 'أدوات المطبخ',
+    });
+    await fireEvent.press(button('إرسال'));
+    // An empty message keeps the dialog open.
+    expect(screen.getByTestId('الرسالة')).toBeTruthy();
+    expect(portal.calls).toEqual([]);
+    await type('الرسالة', '  متى يوصل المندوب؟ ');
+    await fireEvent.press(button('إرسال'));
+    await settle();
+    expect(portal.calls[0].params).toEqual({
+      kind: 'message',
+      category_id: 7,
+      message: 'متى يوصل المندوب؟',
+    });
+    expect(shownMessage()).toBe('انرسلت للإدارة');
+  });
+
+  it('a category request lists only hidden categories, starts with none and sends nothing without one', async () => {
+    const { portal } = await openTools([kitchen, appliances, lighting]);
+    await fireEvent.press(button('طلب إظهار قسم'));
+    await fireEvent.press(screen.getByRole('button', { name: 'القسم' }));
+    expect(screen.queryAllByText('أدوات المطبخ')).toHaveLength(0);
+    await fireEvent.press(screen.getByText('إنارة'));
+    await resetOverlays();
+
+    await fireEvent.press(button('طلب إظهار قسم'));
+    await type('الرسالة', 'رجعوا القسم');
+    await fireEvent.press(button('إرسال'));
+    await settle();
+    expect(portal.calls).toEqual([]);
+  });
+
+  it('offers no category request while every category is shown', async () => {
+    await openTools([kitchen]);
+    expect(noButton('طلب إظهار قسم')).toBeNull();
+  });
+
+  it('a product request names the product and its category, with no drop-down', async () => {
+    const { portal, tools } = await openTools([kitchen, appliances]);
+    await act(async () => {
+      void tools.contactAdmin('product', { id: 'p5', category_id: '8', name: 'مروحة' });
+    });
+    expect(screen.getByText('طلب الإظهار')).toBeTruthy();
+    expect(screen.queryByRole('button', { name: 'القسم' })).toBeNull();
+    await type('الرسالة', 'اظهروه رجاءً');
+    await fireEvent.press(button('إرسال'));
+    await settle();
+    expect(portal.calls[0].params).toEqual({
+      kind: 'product',
+      category_id: 8,
+      product_id: 'p5',
+      message: 'اظهروه رجاءً',
+    });
+  });
+});
