@@ -1,0 +1,55 @@
+import { useNavigation, useRoute, type RouteProp } from '@react-navigation/native';
+import { useEffect, useLayoutEffect } from 'react';
+
+import { pop, popWithResult, pushForResult } from '../../ui/navigation';
+import type { RootStackParams } from '../../ui/routes';
+import type { JsonObject } from './merchantJson';
+import { MerchantProductEditor, editorTitle } from './MerchantProductEditor';
+import { merchantPhotos } from './merchantPhotos';
+import { handOff, handedOver, releaseHandoff } from './screenHandoff';
+
+declare module '../../ui/routes' {
+  interface RootStackParamList {
+    MerchantProductEditorPage: { handoff: string };
+  }
+}
+
+interface EditorInput {
+  product: JsonObject;
+  categories: readonly JsonObject[];
+}
+
+/** Opens the product editor; resolves with its result, or undefined when the merchant left it. */
+export async function openMerchantProductEditor(
+  product: JsonObject,
+  categories: readonly JsonObject[],
+): Promise<JsonObject | undefined> {
+  const handoff = handOff({ product, categories } satisfies EditorInput);
+  try {
+    return await pushForResult<JsonObject>('MerchantProductEditorPage', { handoff });
+  } finally {
+    releaseHandoff(handoff);
+  }
+}
+
+export function MerchantProductEditorPage() {
+  const route = useRoute<RouteProp<RootStackParams, 'MerchantProductEditorPage'>>();
+  const navigation = useNavigation();
+  const input = handedOver<EditorInput>(route.params?.handoff);
+  useLayoutEffect(() => {
+    if (input) navigation.setOptions({ title: editorTitle(input.product) });
+  }, [navigation, input]);
+  useEffect(() => {
+    // A reloaded web page has lost what the editor was opened with.
+    if (!input) pop();
+  }, [input]);
+  if (!input) return null;
+  return (
+    <MerchantProductEditor
+      product={input.product}
+      categories={input.categories}
+      photos={merchantPhotos()}
+      onDone={(result) => (result ? popWithResult(result) : pop())}
+    />
+  );
+}
