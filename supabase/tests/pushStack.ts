@@ -52,7 +52,7 @@ export interface Placed {
   accessToken: string;
 }
 
-/** Places a one-line order the way the app does (as a guest without a client session). */
+/** Places a one-line order the way the app does, as the signed-in customer of the client. */
 export async function placeOrder(stack: Devstack, client: SupabaseClient): Promise<Placed> {
   const product = await createProduct(stack.db);
   const placed = await rpc<{ order_number: number; customer_access_token: string }[]>(
