@@ -2,6 +2,8 @@
 // the per-service HTTP handlers the server routes to. Handlers speak the web
 // platform's Request/Response so Edge Function handlers plug in unchanged.
 
+import type { DevPushService } from './pushService';
+
 export type DbRole = 'anon' | 'authenticated' | 'service_role' | 'postgres';
 
 export interface QueryResult<T> {
@@ -84,6 +86,8 @@ export interface DevstackContext {
   functionEnv: Record<string, string>;
   /** Folder holding <name>/handler.ts functions; defaults to supabase/functions. */
   functionsDir?: string;
+  /** The push service's local stand-in (/__dev/push). */
+  push: DevPushService;
 }
 
 /** A handler for one service root; `path` is what follows the root, e.g. "/token". */

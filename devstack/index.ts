@@ -10,6 +10,8 @@ import type { Database, DevstackContext, Keys, Outbox } from './context';
 import { openDatabase } from './database';
 import { identify, loadKeys } from './jwt';
 import { createOutbox } from './outbox';
+import { createDevPushService, devPushEnv } from './pushService';
+import { startPushDispatchTimer, type PushTimer } from './pushTimer';
 import { demoSeedSettings } from './demo';
 import { createDevstackServer, type RequestLogEntry } from './server';
 import { uploadSeedMedia } from './seedMedia';
@@ -37,6 +39,11 @@ export interface DevstackOptions {
    * recoveries can be approved from it.
    */
   demo?: boolean;
+  /**
+   * Calls push-dispatch this often, as the production scheduler does; 0 turns it off.
+   * Default: every 2 seconds for the demo, off otherwise (tests dispatch when they choose).
+   */
+  pushDispatchIntervalMs?: number;
 }
 
 export interface Devstack extends Keys {
@@ -99,6 +106,7 @@ export async function startDevstack(options: DevstackOptions = {}): Promise<Devs
       seedSettings: demoSeedSettings(),
     });
     const outbox = createOutbox();
+    const push = await createDevPushService();
     const ctx: DevstackContext = {
       url: '',
       db,
@@ -109,11 +117,14 @@ export async function startDevstack(options: DevstackOptions = {}): Promise<Devs
       identify: (request) => identify(request, keys),
       functionEnv: options.functionEnv ?? {},
       functionsDir: options.functionsDir,
+      push,
     };
     const server = createDevstackServer(ctx);
     const host = options.host ?? '127.0.0.1';
     const port = await server.listen(options.port ?? 54321, host);
     ctx.url = `http://${host === '0.0.0.0' ? '127.0.0.1' : host}:${port}`;
+    // The push sender talks to the local stand-in unless a test points it elsewhere.
+    ctx.functionEnv = { ...devPushEnv(push, ctx.url), ...ctx.functionEnv };
     if (options.demo) {
       ctx.functionEnv = {
         DEV_OUTBOX_URL: `${ctx.url}/__dev/outbox`,
@@ -125,6 +136,9 @@ export async function startDevstack(options: DevstackOptions = {}): Promise<Devs
     if (report.seeded) {
       await uploadSeedMedia(ctx.url, keys.serviceRoleKey, options.supabaseDir);
     }
+    const interval = options.pushDispatchIntervalMs ?? (options.demo ? 2000 : 0);
+    const pushTimer: PushTimer | undefined =
+      interval > 0 ? startPushDispatchTimer(ctx, interval) : undefined;
     return {
       ...keys,
       url: ctx.url,
@@ -134,6 +148,7 @@ export async function startDevstack(options: DevstackOptions = {}): Promise<Devs
       bootstrap: report,
       requests: server.log,
       stop: async () => {
+        await pushTimer?.stop();
         await server.close();
         await db.close();
         await dropDatabase?.();

@@ -39,6 +39,7 @@ const ROUTES: [string, ServiceHandler, number][] = [
   ['/functions/v1', handleFunctions, BODY_LIMIT],
   ['/tiles', handleTiles, BODY_LIMIT],
   ['/__dev/outbox', handleOutbox, BODY_LIMIT],
+  ['/__dev/push', (request, path, ctx) => ctx.push.handle(request, path, ctx), BODY_LIMIT],
 ];
 
 export interface RequestLogEntry {

@@ -2,11 +2,15 @@
 // with the settings of a running local stack, and prints what they answered.
 import adminAuth from '../admin-auth/handler.ts';
 import deleteCustomerAccount from '../delete-customer-account/handler.ts';
+import { getEnv } from '../_shared/env.ts';
+import pushDispatch from '../push-dispatch/handler.ts';
 import whatsappVerification from '../whatsapp-verification/handler.ts';
 
 type Handler = (req: Request) => Promise<Response>;
 
-const calls: [string, Handler, Record<string, unknown>][] = [
+const serviceAuth = { Authorization: `Bearer ${getEnv('SUPABASE_SERVICE_ROLE_KEY')}` };
+
+const calls: [string, Handler, Record<string, unknown>, Record<string, string>?][] = [
   [
     'whatsapp-verification',
     whatsappVerification,
@@ -21,14 +25,15 @@ const calls: [string, Handler, Record<string, unknown>][] = [
   ],
   ['admin-auth', adminAuth, { action: 'login', identifier: 'nobody', password: 'x' }],
   ['delete-customer-account', deleteCustomerAccount, { confirmation: 'DELETE' }],
+  ['push-dispatch', pushDispatch, {}, serviceAuth],
 ];
 
 const results = [];
-for (const [name, handler, body] of calls) {
+for (const [name, handler, body, headers = {}] of calls) {
   const response = await handler(
     new Request(`http://localhost/functions/v1/${name}`, {
       method: 'POST',
-      headers: { 'Content-Type': 'application/json' },
+      headers: { 'Content-Type': 'application/json', ...headers },
       body: JSON.stringify(body),
     }),
   );
