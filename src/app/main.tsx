@@ -8,7 +8,7 @@ import { StoreState } from '../state';
 import { applyRightToLeft } from '../ui/rtl';
 
 import { deviceAppLinks } from './appLinks';
-import { supabase } from './backendClients';
+import { adminSupabase, supabase } from './backendClients';
 import { readBuildSettings } from './buildSettings';
 import { runStartup } from './startup';
 import { recordNonFatal } from './telemetry';
@@ -73,7 +73,13 @@ export async function main(): Promise<void> {
           appLinks={deviceAppLinks}
           clock={platform.clock}
           createStore={() =>
-            new StoreState({ supabase: customerClient, platform, recordNonFatal, cartReminders })
+            new StoreState({
+              supabase: customerClient,
+              adminSupabase: adminSupabase(),
+              platform,
+              recordNonFatal,
+              cartReminders,
+            })
           }
         />,
       );

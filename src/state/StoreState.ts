@@ -2,8 +2,10 @@ import type { SupabaseClient } from '@supabase/supabase-js';
 import { randomUUID } from 'expo-crypto';
 
 import type { PlatformServices } from '../platform';
+import { createMediaPicker, type MediaPicker, type PickedMediaFile } from '../platform/mediaPicker';
 import type { Preferences } from '../platform/preferences';
 import type { SecureStore } from '../platform/secureStore';
+import type { AdminMemberRecord, AdminProductRecord } from './adminRecords';
 import type { BucketName } from './backend/names';
 import * as account from './account';
 import {
@@ -55,6 +57,8 @@ import {
 } from './sharedLinks';
 import { staffFields, staffOrderCount, type StaffFields } from './staff';
 import { supportFields, type SupportFields } from './support';
+import * as staffCatalog from './staffCatalog';
+import { staffCatalogFields, type ProductCreation, type StaffCatalogFields } from './staffCatalog';
 
 export type RecordNonFatal = (
   error: unknown,
@@ -73,6 +77,10 @@ export interface StoreEnvironment {
   cartReminders?: CartReminders;
   /** Version-4 UUIDs (order request ids). */
   randomUuid?: () => string;
+  /** The staff console's client; the console's operations fail without one. */
+  adminSupabase?: SupabaseClient;
+  /** The gallery the console picks media from; the device's by default. */
+  mediaPicker?: MediaPicker;
 }
 
 export interface AddToCartOptions {
@@ -88,7 +96,8 @@ export type StoreFields = CatalogFields &
   InboxFields &
   SupportFields &
   SharedLinkFields &
-  StaffFields;
+  StaffFields &
+  StaffCatalogFields;
 
 /**
  * The one application state object.
@@ -117,6 +126,8 @@ export class StoreState extends ChangeNotifier {
   readonly cartReminders: CartReminders | null;
   readonly randomUuid: () => string;
   private readonly recordNonFatal: RecordNonFatal;
+  private readonly staffClient: SupabaseClient | null;
+  private picker: MediaPicker | null;
 
   // Lifecycle
   readonly initialization: Promise<void>;
@@ -268,6 +279,16 @@ export class StoreState extends ChangeNotifier {
   get adminOrders() {
     return staffFields(this).adminOrders;
   }
+  get adminProducts() {
+    return staffCatalogFields(this).adminProducts;
+  }
+  get adminMembers() {
+    return staffCatalogFields(this).adminMembers;
+  }
+  /** The product the editor and the media upload act on. */
+  get selectedAdminProduct() {
+    return staffCatalogFields(this).selectedAdminProduct;
+  }
 
   constructor(environment: StoreEnvironment) {
     super();
@@ -279,6 +300,8 @@ export class StoreState extends ChangeNotifier {
     this.secureStore = environment.platform.secureStore;
     this.cartReminders = environment.cartReminders ?? null;
     this.randomUuid = environment.randomUuid ?? randomUUID;
+    this.staffClient = environment.adminSupabase ?? null;
+    this.picker = environment.mediaPicker ?? null;
 
     this.supabase.auth.onAuthStateChange((_event, session) => {
       rememberCustomerUser(this, session?.user ?? null);
@@ -317,6 +340,20 @@ export class StoreState extends ChangeNotifier {
 
   readonly publicUrl: PublicUrl = (bucket: BucketName, path: string) =>
     this.supabase.storage.from(bucket).getPublicUrl(path).data.publicUrl;
+
+  get adminSupabase(): SupabaseClient {
+    if (!this.staffClient) throw new Error('This store has no staff client');
+    return this.staffClient;
+  }
+
+  get hasAdminSupabase(): boolean {
+    return this.staffClient !== null;
+  }
+
+  get mediaPicker(): MediaPicker {
+    this.picker ??= createMediaPicker();
+    return this.picker;
+  }
 
   get campaigns(): StoreCampaigns {
     this.campaignController ??= this.hooks.createCampaigns(this);
@@ -547,6 +584,65 @@ export class StoreState extends ChangeNotifier {
   /** A product link arrived; `openPendingSharedProduct` opens it when it can. */
   setPendingSharedProduct(productId: string | null): void {
     setPendingSharedProduct(this, productId);
+  }
+
+  // Staff catalog and members
+
+  loadAdminProducts(): Promise<void> {
+    return staffCatalog.loadAdminProducts(this);
+  }
+
+  selectAdminProduct(record: AdminProductRecord): void {
+    staffCatalog.selectAdminProduct(this, record);
+  }
+
+  setProductPublished(record: AdminProductRecord, published: boolean): Promise<void> {
+    return staffCatalog.setProductPublished(this, record, published);
+  }
+
+  updateProduct(
+    shortDescription: string,
+    name: string,
+    stock: number,
+    comparePrice: number | null,
+    price: number,
+  ): Promise<void> {
+    return staffCatalog.updateProduct(this, shortDescription, name, stock, comparePrice, price);
+  }
+
+  /** Answers the new product's id; pass the same creation again to retry a failed one. */
+  createProduct(
+    categoryName: string,
+    description: string,
+    freeDelivery: boolean,
+    files: readonly PickedMediaFile[],
+    name: string,
+    stock: number,
+    comparePrice: number | null,
+    price: number,
+    creation?: ProductCreation,
+  ): Promise<string> {
+    return staffCatalog.createProduct(
+      this,
+      { categoryName, description, freeDelivery, files, name, stock, comparePrice, price },
+      creation,
+    );
+  }
+
+  pickAndUploadMedia(): Promise<number> {
+    return staffCatalog.pickAndUploadMedia(this);
+  }
+
+  updateCategoryImage(categoryName: string, file: PickedMediaFile): Promise<void> {
+    return staffCatalog.updateCategoryImage(this, categoryName, file);
+  }
+
+  loadAdminMembers(): Promise<void> {
+    return staffCatalog.loadAdminMembers(this);
+  }
+
+  updateAdminMember(active: boolean, record: AdminMemberRecord, username: string): Promise<void> {
+    return staffCatalog.updateAdminMember(this, active, record, username);
   }
 
   // Staff order counts by status group

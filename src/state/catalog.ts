@@ -183,6 +183,28 @@ export function featuredSummary(
   };
 }
 
+/** Makes a product the storefront's highlighted one, until the next load picks afresh. */
+export function highlightProduct(
+  store: StoreState,
+  product: {
+    id: string;
+    name: string;
+    description: string;
+    price: number;
+    comparePrice: number | null;
+    stock: number;
+  },
+): void {
+  catalog.update(store, {
+    featuredProductId: product.id,
+    featuredName: product.name,
+    featuredDescription: product.description,
+    featuredPrice: product.price,
+    featuredComparePrice: product.comparePrice,
+    featuredStock: product.stock,
+  });
+}
+
 /** The fees the rules name; a missing rule keeps the fee as it is. */
 export function deliveryFees(rules: readonly Row[]): Partial<CatalogFields> {
   const fees: { baghdadDeliveryFee?: number; otherGovernoratesDeliveryFee?: number } = {};

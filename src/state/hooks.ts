@@ -2,6 +2,7 @@ import { checkWhatsappVerification, refreshCustomerAccountStatus } from './accou
 import { loadRemoteData } from './catalog';
 import { loadCustomerInbox } from './inbox';
 import { loadPurchasedItems, refreshCurrentOrderStatus } from './orders';
+import { reloadAdminProductsIfSignedIn } from './staffCatalog';
 import type { StoreState } from './StoreState';
 
 /** What the state needs from the campaign controller so far. */
@@ -68,7 +69,7 @@ export const defaultStoreHooks: StoreHooks = {
   initializePush: nothing,
   refreshPushRegistration: nothing,
   registerPushToken: nothing,
-  loadAdminProducts: nothing,
+  loadAdminProducts: reloadAdminProductsIfSignedIn,
   createCampaigns: () => ({ scheduleCartSync: () => {}, initialize: nothing, refresh: nothing }),
   scheduleCartReminder: async (store) => store.cartReminders?.schedule(),
   cancelCartReminder: async (store) => store.cartReminders?.cancel(),

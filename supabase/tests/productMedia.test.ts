@@ -55,9 +55,12 @@ describe('add_product_media', () => {
     expect(await add(product, 'image', `${product}/1_a.jpg`)).toEqual([0, true]);
     expect(await add(product, 'image', `${product}/2_b.jpg`)).toEqual([1, false]);
     // A later batch (never primary) goes after both, even if an order was moved up meanwhile.
-    await rows(db, owner, 'update public.product_media set sort_order = 7 where storage_path = $1', [
-      `${product}/2_b.jpg`,
-    ]);
+    await rows(
+      db,
+      owner,
+      'update public.product_media set sort_order = 7 where storage_path = $1',
+      [`${product}/2_b.jpg`],
+    );
     expect(await add(product, 'video', `${product}/3_c.mp4`, false)).toEqual([8, false]);
     expect(await add(product, 'image', `${product}/4_d.png`, false)).toEqual([9, false]);
   });

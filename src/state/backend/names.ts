@@ -43,6 +43,7 @@ export const Procedures = {
   registerCustomerPush: 'register_customer_push',
   registerAdminPush: 'register_admin_push',
   adminCancelOrder: 'admin_cancel_order',
+  addProductMedia: 'add_product_media',
 } as const;
 
 export const Functions = {

@@ -25,6 +25,10 @@ export const Selects = {
   activeOrder: 'order_number,status',
   customerNotifications: 'id,kind,title,body,order_id,support_message_id,read_at,created_at',
   customerSupportMessages: 'id,message,status,admin_reply,created_at,replied_at',
+  adminProducts:
+    'id,name,short_description,description,stock,price_iqd,compare_price_iqd,free_delivery,' +
+    'is_published,categories(name),product_media(media_type,storage_path,is_primary,sort_order)',
+  adminMembers: 'user_id,username,display_name,role,is_active',
 } as const;
 
 /** Every ordering the app asks for: newest (or highest) first, nulls last. */
