@@ -25,6 +25,9 @@ const categoryIcons: readonly (readonly [string, CategoryIconName])[] = [
   ['السوق الأمريكي', 'flag'],
 ];
 
+/** The categories the app has icons for, in the table's order. */
+export const BUILT_IN_CATEGORY_NAMES: readonly string[] = categoryIcons.map(([name]) => name);
+
 /** The icon shown for a category name. */
 export function iconForCategory(name: string): CategoryIconName {
   const exact = categoryIcons.find(([categoryName]) => categoryName === name);
