@@ -3,7 +3,7 @@ import { useEffect, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Avatar, Text, TouchableRipple } from 'react-native-paper';
 
-import { useStoreState } from '../../state';
+import { useStoreInstance, useStoreSelector } from '../../state';
 import type { AdminMemberRecord } from '../../state/adminRecords';
 import { useMounted } from '../../storefront/useMounted';
 import { AppCard } from '../../ui/AppCard';
@@ -45,7 +45,8 @@ function MemberCard({ member, onPress }: { member: AdminMemberRecord; onPress: (
 
 /** The staff accounts: rename a member, switch an account on or off. */
 export function AdminMembersPage() {
-  const store = useStoreState();
+  const store = useStoreInstance();
+  const adminMembers = useStoreSelector(store, (s) => s.adminMembers);
   const isShown = useMounted();
   const [ownUserId, setOwnUserId] = useState<string | null>(null);
 
@@ -75,7 +76,7 @@ export function AdminMembersPage() {
 
   return (
     <ScrollView contentContainerStyle={styles.content}>
-      {store.adminMembers.map((member) => (
+      {adminMembers.map((member) => (
         <MemberCard key={member.userId} member={member} onPress={() => void edit(member)} />
       ))}
     </ScrollView>

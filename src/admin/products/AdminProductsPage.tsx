@@ -2,7 +2,7 @@ import { useEffect, useMemo, useState } from 'react';
 import { FlatList, RefreshControl, StyleSheet } from 'react-native';
 import { Searchbar, Text } from 'react-native-paper';
 
-import { useStoreState } from '../../state';
+import { useStoreInstance, useStoreSelector } from '../../state';
 import type { AdminProductRecord } from '../../state/adminRecords';
 import type { StoreState } from '../../state/StoreState';
 import { useMounted } from '../../storefront/useMounted';
@@ -34,7 +34,8 @@ export function reloadAdminProducts(store: StoreState): Promise<void> {
 
 /** Every product, published or not: search, publish switch, edit and media upload. */
 export function AdminProductsPage() {
-  const store = useStoreState();
+  const store = useStoreInstance();
+  const adminProducts = useStoreSelector(store, (s) => s.adminProducts);
   const isShown = useMounted();
   const [query, setQuery] = useState('');
   const [refreshing, setRefreshing] = useState(false);
@@ -44,10 +45,7 @@ export function AdminProductsPage() {
     void reloadAdminProducts(store);
   }, [store]);
 
-  const shown = useMemo(
-    () => matchingProducts(store.adminProducts, query),
-    [store.adminProducts, query],
-  );
+  const shown = useMemo(() => matchingProducts(adminProducts, query), [adminProducts, query]);
 
   const refresh = async () => {
     setRefreshing(true);

@@ -1,7 +1,7 @@
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Switch, Text } from 'react-native-paper';
 
-import { useStoreState } from '../../state';
+import { useStoreInstance, useStoreSelector } from '../../state';
 import type { AdminProductRecord } from '../../state/adminRecords';
 import { AppCard } from '../../ui/AppCard';
 import { brand } from '../../ui/theme';
@@ -9,8 +9,8 @@ import { priceAndStock } from './AdminProductCard';
 
 /** Each product with a switch that shows or hides it for customers. */
 export function ProductVisibilityPage() {
-  const store = useStoreState();
-  const products = store.adminProducts;
+  const store = useStoreInstance();
+  const products = useStoreSelector(store, (s) => s.adminProducts);
 
   const publish = (product: AdminProductRecord, published: boolean) => {
     // A refused switch keeps showing the stored flag; nothing to tell.

@@ -5,6 +5,7 @@ import {
   catalogStore,
   queuedPicker,
   renderCatalogScreen,
+  seedStore,
   resetOverlays,
   settle,
   shownMessage,
@@ -23,7 +24,9 @@ describe('CategoryImagesPage', () => {
 
   async function open(...picks: Parameters<typeof queuedPicker>) {
     const { store, reasons } = catalogStore(queuedPicker(...picks));
-    store.categories = [category(1, 'إنارة', 'demo/lighting.png'), category(2, 'ألعاب', null)];
+    seedStore(store, {
+      categories: [category(1, 'إنارة', 'demo/lighting.png'), category(2, 'ألعاب', null)],
+    });
     const change = jest.spyOn(store, 'updateCategoryImage');
     await renderCatalogScreen(store, 'CategoryImagesPage');
     return { store, reasons, change };

@@ -5,7 +5,7 @@ import {
   catalogStore,
   renderCatalogScreen,
   resetOverlays,
-  seedStaffCatalog,
+  seedStore,
   settle,
   shownMessage,
 } from '../../products/__tests__/catalogHarness';
@@ -45,7 +45,7 @@ describe('AdminMembersPage', () => {
       error: null,
     });
     const update = jest.spyOn(store, 'updateAdminMember');
-    seedStaffCatalog(store, { adminMembers: [me, other] });
+    seedStore(store, { adminMembers: [me, other] });
     await renderCatalogScreen(store, 'AdminMembersPage');
     return { store, reasons, update };
   }

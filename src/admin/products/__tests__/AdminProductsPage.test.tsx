@@ -8,7 +8,7 @@ import {
   renderCatalogScreen,
   resetOverlays,
   routeNames,
-  seedStaffCatalog,
+  seedStore,
   settle,
   shownMessage,
 } from './catalogHarness';
@@ -42,7 +42,7 @@ describe('AdminProductsPage', () => {
   async function open(picks: Parameters<typeof queuedPicker> = []) {
     const { store, reasons } = catalogStore(queuedPicker(...picks));
     const load = jest.spyOn(store, 'loadAdminProducts').mockResolvedValue();
-    seedStaffCatalog(store, { adminProducts: products.slice(0, 2) });
+    seedStore(store, { adminProducts: products.slice(0, 2) });
     await renderCatalogScreen(store, 'AdminProductsPage');
     return { store, reasons, load };
   }
@@ -125,7 +125,7 @@ describe('ProductVisibilityPage', () => {
 
   it('shows who sees each product and switches it', async () => {
     const { store } = catalogStore();
-    seedStaffCatalog(store, {
+    seedStore(store, {
       adminProducts: [products[0], { ...products[1], published: false }],
     });
     const publish = jest.spyOn(store, 'setProductPublished').mockResolvedValue();

@@ -70,18 +70,7 @@ export function adminMember(overrides: Partial<AdminMemberRecord> = {}): AdminMe
   };
 }
 
-/** Puts staff lists in place the way the console's loads would. */
-export function seedStaffCatalog(
-  store: StoreState,
-  fields: {
-    adminProducts?: AdminProductRecord[];
-    adminMembers?: AdminMemberRecord[];
-    selectedAdminProduct?: AdminProductRecord | null;
-  },
-): void {
-  Object.assign(store, fields);
-  store.notifyListeners();
-}
+export { seedStore } from '../../../state/testing';
 
 const Stack = createNativeStackNavigator<RootStackParams>();
 

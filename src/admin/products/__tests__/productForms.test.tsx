@@ -9,7 +9,7 @@ import {
   renderCatalogScreen,
   resetOverlays,
   routeNames,
-  seedStaffCatalog,
+  seedStore,
   settle,
   shownMessage,
 } from './catalogHarness';
@@ -176,7 +176,7 @@ describe('NewProductPage', () => {
 describe('ProductEditorPage', () => {
   async function open(overrides = {}) {
     const { store, reasons } = catalogStore();
-    seedStaffCatalog(store, {
+    seedStore(store, {
       selectedAdminProduct: adminProduct({ comparePrice: 30000, ...overrides }),
     });
     const save = jest.spyOn(store, 'updateProduct');
