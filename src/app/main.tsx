@@ -2,6 +2,7 @@ import { registerRootComponent } from 'expo';
 import { useEffect, useState, type ReactElement } from 'react';
 
 import { CartReminderNotifications } from '../campaigns/CartReminderNotifications';
+import { connectMerchantPortal } from '../merchant/merchantScreens';
 import { restoreMerchantSession } from '../merchant/restoreMerchantSession';
 import { createPlatformServices } from '../platform';
 import { StoreState } from '../state';
@@ -46,6 +47,12 @@ export async function main(): Promise<void> {
       projectId: settings.firebaseProjectId,
       storageBucket: settings.firebaseStorageBucket,
     },
+  });
+
+  connectMerchantPortal({
+    secureStore: platform.secureStore,
+    clock: platform.clock,
+    backendUrl: settings.supabaseUrl,
   });
 
   const cartReminders = CartReminderNotifications.install({

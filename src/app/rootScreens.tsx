@@ -2,6 +2,8 @@ import type { ComponentType } from 'react';
 
 import { HomePage } from '../storefront/HomePage';
 import { storefrontScreens, type StackScreen } from '../storefront/storefrontScreens';
+// The merchant portal's screen; its code loads when it is first opened.
+import { merchantStackScreens } from '../merchant/merchantScreens';
 
 // --- Account screens (sign-in, cart, checkout, account tab) ---
 import { accountStackScreens, connectAccountToStorefront } from '../account/accountScreens';
@@ -35,5 +37,5 @@ export const rootScreens: RootScreens = {
   HomePage,
   StoreWelcomePage: null,
   AdminResetPasswordPage: null,
-  stackScreens: [...storefrontScreens, ...accountStackScreens],
+  stackScreens: [...storefrontScreens, ...accountStackScreens, ...merchantStackScreens],
 };

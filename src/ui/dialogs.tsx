@@ -1,5 +1,5 @@
 import { useSyncExternalStore, type ReactNode } from 'react';
-import { StyleSheet } from 'react-native';
+import { StyleSheet, type StyleProp, type ViewStyle } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { Button, Dialog, Modal, Portal, Text } from 'react-native-paper';
 
@@ -10,6 +10,8 @@ export type CloseOverlay<T> = (value?: T) => void;
 export interface OverlayOptions {
   /** Back and a tap outside close it (resolving undefined). */
   dismissable?: boolean;
+  /** Extra style of the dialog's surface (width, border). */
+  style?: StyleProp<ViewStyle>;
 }
 
 interface OverlayEntry {
@@ -18,6 +20,7 @@ interface OverlayEntry {
   render: (close: CloseOverlay<unknown>) => ReactNode;
   close: CloseOverlay<unknown>;
   dismissable: boolean;
+  style?: StyleProp<ViewStyle>;
 }
 
 type Listener = () => void;
@@ -63,6 +66,7 @@ function open<T>(
         render: render as OverlayEntry['render'],
         close,
         dismissable: options.dismissable ?? true,
+        style: options.style,
       },
     ]);
   });
@@ -136,7 +140,7 @@ export function OverlayHost() {
           visible
           dismissable={entry.dismissable}
           onDismiss={() => entry.close(undefined)}
-          style={styles.dialog}
+          style={[styles.dialog, entry.style]}
         >
           {entry.render(entry.close)}
         </Dialog>

@@ -1,0 +1,50 @@
+import { StyleSheet, View } from 'react-native';
+import { SegmentedButtons } from 'react-native-paper';
+
+import { OutlinedButton } from '../ui/buttons';
+import { brand } from '../ui/theme';
+
+import { MerchantOrderList } from './MerchantOrderList';
+import type { MerchantPortal } from './MerchantPortal';
+import { merchantSlots } from './merchantSlots';
+import { useMerchantState } from './useMerchantState';
+
+const segment = (selected: boolean) => ({
+  style: { backgroundColor: selected ? brand.navy : brand.white },
+  labelStyle: { color: selected ? brand.white : brand.navy, fontWeight: '700' as const },
+});
+
+/** Orders or products, under a way back to the dashboard. */
+export function MerchantListView({ portal }: { portal: MerchantPortal }) {
+  const { showOrders } = useMerchantState(portal);
+  const ProductList = merchantSlots.ProductList;
+  return (
+    <View style={styles.column}>
+      <OutlinedButton icon="home-outline" onPress={() => portal.showHome()}>
+        رجوع للرئيسية
+      </OutlinedButton>
+      <SegmentedButtons
+        value={showOrders ? 'orders' : 'products'}
+        onValueChange={(value) => portal.setShowOrders(value === 'orders')}
+        buttons={[
+          { value: 'orders', label: 'الطلبات', showSelectedCheck: false, ...segment(showOrders) },
+          {
+            value: 'products',
+            label: 'منتجاتي',
+            showSelectedCheck: false,
+            ...segment(!showOrders),
+          },
+        ]}
+      />
+      {showOrders ? (
+        <MerchantOrderList portal={portal} />
+      ) : ProductList ? (
+        <ProductList portal={portal} />
+      ) : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  column: { gap: 12 },
+});
