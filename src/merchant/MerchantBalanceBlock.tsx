@@ -89,7 +89,11 @@ export function MerchantBalanceBlock({ portal }: { portal: MerchantPortal }) {
       <AppCard>
         <View style={styles.cardBody}>
           <FigureRow icon="chart-line" label="مبيعات هذا الشهر" value={figures.sales_iqd} />
-          <FigureRow icon="percent-outline" label="عمولة ZIB Store" value={figures.commission_iqd} />
+          <FigureRow
+            icon="percent-outline"
+            label="عمولة ZIB Store"
+            value={figures.commission_iqd}
+          />
           <FigureRow
             icon="account-cash-outline"
             label="حصة التاجر لهذا الشهر"

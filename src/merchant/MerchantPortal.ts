@@ -225,10 +225,7 @@ export class MerchantPortal {
       if (error) throw error;
       const { data } = await this.client.auth.getSession();
       if (data.session) {
-        await this.secureStore.write(
-          SecureKeys.merchantRefreshToken,
-          data.session.refresh_token,
-        );
+        await this.secureStore.write(SecureKeys.merchantRefreshToken, data.session.refresh_token);
       }
       await this.load();
     });
@@ -333,5 +330,4 @@ export class MerchantPortal {
   }
 }
 
-export const ALERTS_LEFT_ON =
-  'خرجت من لوحة التاجر، لكن تعذّر إيقاف تنبيهات الطلبات على هذا الجهاز.';
+export const ALERTS_LEFT_ON = 'خرجت من لوحة التاجر، لكن تعذّر إيقاف تنبيهات الطلبات على هذا الجهاز.';

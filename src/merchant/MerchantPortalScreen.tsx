@@ -12,8 +12,20 @@ import { MerchantSignInForm } from './MerchantSignInForm';
 import { useMerchantState } from './useMerchantState';
 
 const TABS = [
-  { key: 'home', title: 'الرئيسية', focusedIcon: 'home', unfocusedIcon: 'home-outline' },
-  { key: 'account', title: 'حسابي', focusedIcon: 'account', unfocusedIcon: 'account-outline' },
+  {
+    key: 'home',
+    title: 'الرئيسية',
+    accessibilityLabel: 'الرئيسية',
+    focusedIcon: 'home',
+    unfocusedIcon: 'home-outline',
+  },
+  {
+    key: 'account',
+    title: 'حسابي',
+    accessibilityLabel: 'حسابي',
+    focusedIcon: 'account',
+    unfocusedIcon: 'account-outline',
+  },
 ];
 
 function PortalBody({ portal }: { portal: MerchantPortal }) {
@@ -68,9 +80,7 @@ export function MerchantPortalScreen({
         ) : null}
       </Appbar.Header>
       <ScrollView contentContainerStyle={styles.body} keyboardShouldPersistTaps="handled">
-        {busy ? (
-          <ProgressBar indeterminate color={brand.teal} testID="merchant-progress" />
-        ) : null}
+        {busy ? <ProgressBar indeterminate color={brand.teal} testID="merchant-progress" /> : null}
         {error ? (
           <Text style={styles.error} accessibilityRole="alert">
             {error}

@@ -28,7 +28,8 @@ function TestOrderCard({
 }) {
   const stage = order.stage;
   const step = stageStep(stage);
-  const deadline = stage === 'accepted' ? preparationDeadline(order.accepted_at, portal.now()) : null;
+  const deadline =
+    stage === 'accepted' ? preparationDeadline(order.accepted_at, portal.now()) : null;
   const notes = typeof order.preview_notes === 'string' ? order.preview_notes.trim() : '';
   return (
     <AppCard style={styles.card}>

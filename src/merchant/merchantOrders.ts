@@ -2,14 +2,7 @@ import { BAGHDAD_SUFFIX, baghdadMinute, parseIsoInstant } from './baghdadClock';
 import { isSet, listOf, textOf, type JsonObject } from './merchantJson';
 
 export type OrderBucket =
-  | 'all'
-  | 'new'
-  | 'accepted'
-  | 'ready'
-  | 'handed_off'
-  | 'rejected'
-  | 'cancelled'
-  | 'delivered';
+  'all' | 'new' | 'accepted' | 'ready' | 'handed_off' | 'rejected' | 'cancelled' | 'delivered';
 
 /** The filter chips, in their order. */
 export const ORDER_BUCKETS: readonly { key: OrderBucket; label: string }[] = [

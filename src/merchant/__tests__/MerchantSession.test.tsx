@@ -4,12 +4,21 @@ import { SecureKeys } from '../../state/persistenceKeys';
 import { ALERTS_LEFT_ON } from '../MerchantPortal';
 import { FAILED_CHECK_CONNECTION, FAILED_TRY_AGAIN } from '../merchantRequest';
 
-import { cleanUpPortal, ok, portalData, refused, renderPortal, type Answer } from './portalHarness';
+import {
+  button,
+  cleanUpPortal,
+  findButton,
+  ok,
+  queryTab,
+  portalData,
+  refused,
+  renderPortal,
+  type Answer,
+} from './portalHarness';
 
 afterEach(cleanUpPortal);
 
 const field = (label: string) => screen.getByLabelText(label);
-const button = (name: string) => screen.getByRole('button', { name });
 
 async function typeCredentials(username: string, password: string) {
   await fireEvent.changeText(field('اسم المستخدم'), username);
@@ -55,9 +64,9 @@ describe('merchant sign-in', () => {
     expect(screen.getByText('لوحة التاجر')).toBeOnTheScreen();
     expect(secureStore.values.get(SecureKeys.merchantRefreshToken)).toBe('issued-next');
     // Catalog and orders went out with the new session, then the balance.
-    expect(backend.calls.filter((call) => call.action !== 'login').map((call) => call.signedIn)).toEqual(
-      [true, true, true],
-    );
+    expect(
+      backend.calls.filter((call) => call.action !== 'login').map((call) => call.signedIn),
+    ).toEqual([true, true, true]);
     expect(new Set(backend.actions())).toEqual(
       new Set(['login', 'catalog', 'orders', 'merchant_balance']),
     );
@@ -148,7 +157,7 @@ describe('merchant sign-out', () => {
     expect(secureStore.values.has(SecureKeys.merchantRefreshToken)).toBe(false);
     expect(backend.authCalls.at(-1)).toBe('/auth/v1/logout?scope=local');
     expect((await backend.client.auth.getSession()).data.session).toBeNull();
-    expect(screen.queryByRole('button', { name: 'الرئيسية' })).toBeNull();
+    expect(queryTab('الرئيسية')).toBeNull();
   });
 
   it('still signs out of this phone when the unregistration fails, and says the alerts stay on', async () => {
@@ -173,7 +182,7 @@ describe('merchant sign-out', () => {
   it('stays signed in when the merchant answers no', async () => {
     const { secureStore } = await renderPortal({ handlers: portalData(), signedIn: true });
     await fireEvent.press(button('خروج التاجر'));
-    await fireEvent.press(await screen.findByRole('button', { name: 'لا' }));
+    await fireEvent.press(await findButton('لا'));
     expect(screen.getByText('لوحة التاجر')).toBeOnTheScreen();
     expect(secureStore.values.has(SecureKeys.merchantRefreshToken)).toBe(true);
   });
@@ -193,7 +202,7 @@ describe('leaving the portal', () => {
     expect(closed).not.toHaveBeenCalled();
 
     await fireEvent.press(button('رجوع'));
-    await fireEvent.press(await screen.findByRole('button', { name: 'نعم' }));
+    await fireEvent.press(await findButton('نعم'));
     await waitFor(() => expect(closed).toHaveBeenCalledTimes(1));
     expect(portal.state.exitConfirmed).toBe(true);
     expect(secureStore.values.has(SecureKeys.merchantRefreshToken)).toBe(true);

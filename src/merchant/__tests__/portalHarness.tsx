@@ -1,5 +1,5 @@
 import { createClient } from '@supabase/supabase-js';
-import { act, render, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 
 import { manualClock, memorySecureStore } from '../../platform/testing';
 import { SecureKeys } from '../../state/persistenceKeys';
@@ -174,3 +174,29 @@ export async function cleanUpPortal(): Promise<void> {
     messenger.hideCurrent();
   });
 }
+
+const escapeRegExp = (text: string) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+
+/** A button's accessible name, after the icon glyph that leads it when it has an icon. */
+export function named(name: string): RegExp {
+  return new RegExp(`^[\\p{Co}\\s]*${escapeRegExp(name)}$`, 'u');
+}
+
+export const button = (name: string) => screen.getByRole('button', { name: named(name) });
+export const findButton = (name: string) => screen.findByRole('button', { name: named(name) });
+export const queryButton = (name: string) => screen.queryByRole('button', { name: named(name) });
+export const allButtons = (name: string) => screen.getAllByRole('button', { name: named(name) });
+// Paper gives the bottom tabs the "button" role on iOS, which Jest's platform is, and keeps
+// the bar untouchable until it has been laid out, which Jest never does by itself.
+export async function pressTab(name: string): Promise<void> {
+  const found = screen.getByRole('button', { name });
+  for (let node = found.parent; node; node = node.parent) {
+    if (node.props.onLayout) {
+      await fireEvent(node, 'layout', {
+        nativeEvent: { layout: { x: 0, y: 0, width: 412, height: 80 } },
+      });
+    }
+  }
+  await fireEvent.press(screen.getByRole('button', { name }));
+}
+export const queryTab = (name: string) => screen.queryByRole('button', { name });
