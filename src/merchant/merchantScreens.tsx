@@ -6,12 +6,13 @@ import type { StackScreen } from '../storefront/storefrontScreens';
 import { push } from '../ui/navigation';
 import { brand } from '../ui/theme';
 
+import { loadMerchantPage } from './loadMerchantPage';
 import './merchantRoutes';
 import { provideMerchantServices, type MerchantServices } from './merchantServices';
 
 // The portal is not on the customer's way in: its code loads when it is first opened.
 const LazyMerchantPage = lazy(() =>
-  import('./MerchantPage').then((module) => ({ default: module.MerchantPage })),
+  loadMerchantPage().then((module) => ({ default: module.MerchantPage })),
 );
 
 function MerchantPageRoute() {

@@ -1,0 +1,115 @@
+import { NavigationContainer } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { render, screen, waitFor } from '@testing-library/react-native';
+import { Text } from 'react-native';
+
+import { accountConnections } from '../../account/connections';
+import { initializeBackend, resetBackendForTests } from '../../app/backendClients';
+import { testPlatformServices } from '../../platform/testing';
+import type { StoreState } from '../../state';
+import { AppThemeProvider } from '../../ui/AppThemeProvider';
+import { appNavigatorKey } from '../../ui/navigation';
+import type { RootStackParams } from '../../ui/routes';
+import { connectMerchantPortal, merchantStackScreens } from '../merchantScreens';
+import { openMerchantNotification, routeMerchantPush } from '../openMerchantNotification';
+
+// Jest's module system has no dynamic import; the same module is loaded the plain way.
+jest.mock('../loadMerchantPage', () => ({
+  loadMerchantPage: async () => jest.requireActual('../MerchantPage'),
+}));
+
+const Stack = createNativeStackNavigator<RootStackParams>();
+
+function HomeStub() {
+  return <Text>home page</Text>;
+}
+
+async function renderStack() {
+  await render(
+    <AppThemeProvider>
+      <NavigationContainer ref={appNavigatorKey}>
+        <Stack.Navigator>
+          <Stack.Screen name="HomePage" component={HomeStub} />
+          {merchantStackScreens.map((entry) => (
+            <Stack.Screen
+              key={entry.name}
+              name={entry.name}
+              component={entry.component}
+              options={entry.options}
+            />
+          ))}
+        </Stack.Navigator>
+      </NavigationContainer>
+    </AppThemeProvider>,
+  );
+  await waitFor(() => expect(appNavigatorKey.isReady()).toBe(true));
+}
+
+const topRoute = () => {
+  const state = appNavigatorKey.getRootState();
+  const route = state.routes[state.index ?? 0];
+  return { name: route.name, params: route.params };
+};
+
+beforeAll(() => {
+  const platform = testPlatformServices();
+  // Nothing listens there: the portal's restore fails quietly and shows the sign-in form.
+  initializeBackend(
+    { supabaseUrl: 'http://127.0.0.1:9', supabaseAnonKey: 'test-key' },
+    platform.secureStore,
+    platform.preferences,
+  );
+  connectMerchantPortal({
+    secureStore: platform.secureStore,
+    clock: platform.clock,
+    backendUrl: 'http://127.0.0.1:9',
+  });
+});
+
+afterAll(() => {
+  resetBackendForTests();
+  accountConnections.openMerchantPage = null;
+});
+
+describe('opening the portal', () => {
+  it('from the account page row, loading its code when first opened', async () => {
+    await renderStack();
+    accountConnections.openMerchantPage?.({} as StoreState);
+    expect(await screen.findByText('دخول التاجر')).toBeOnTheScreen();
+    expect(topRoute()).toEqual({ name: 'MerchantPage', params: undefined });
+  });
+
+  it('does nothing for a push message before the stack exists', async () => {
+    await expect(openMerchantNotification({ order_id: 'o-1' })).resolves.toBeUndefined();
+  });
+
+  const messages: [string, Record<string, unknown>, object | null][] = [
+    ['a test order over an order', { test_order_id: 5, order_id: 'o-1' }, { testOrderId: '5' }],
+    ['an order', { order_id: 'o-1' }, { orderId: 'o-1' }],
+    ['a null test order', { test_order_id: null, order_id: 'o-1' }, { orderId: 'o-1' }],
+    ['an order id that is not a text', { order_id: 7 }, null],
+    ['no ids', {}, null],
+  ];
+
+  it.each(messages)('from a push message with %s', async (_what, data, params) => {
+    await renderStack();
+    await openMerchantNotification(data);
+    if (params === null) {
+      expect(topRoute().name).toBe('HomePage');
+    } else {
+      await waitFor(() => expect(topRoute()).toEqual({ name: 'MerchantPage', params }));
+    }
+  });
+
+  it.each([
+    ['merchant_order', true],
+    ['merchant_reminder', true],
+    ['merchant_test', true],
+    ['campaign', false],
+    [undefined, false],
+  ])('routes an opened message of type %p to the portal: %p', async (type, routed) => {
+    await renderStack();
+    expect(routeMerchantPush({ type, order_id: 'o-2' })).toBe(routed);
+    await waitFor(() => expect(topRoute().name).toBe(routed ? 'MerchantPage' : 'HomePage'));
+  });
+});
