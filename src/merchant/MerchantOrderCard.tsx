@@ -56,7 +56,7 @@ export function MerchantOrderCard({
     open && stage === 'accepted' ? preparationDeadline(order.accepted_at, portal.now()) : null;
   const closing = closingLine(order);
   return (
-    <AppCard style={styles.card}>
+    <AppCard style={styles.card} testID={`merchant-order-${textOf(order.order_number)}`}>
       <View style={styles.body}>
         <Text style={styles.number}>الطلب #{textOf(order.order_number)}</Text>
         {items.map((item, index) => (

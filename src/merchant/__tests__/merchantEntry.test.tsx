@@ -46,7 +46,7 @@ async function renderStack() {
 }
 
 const topRoute = () => {
-  const state = appNavigatorKey.getRootState();
+  const state = appNavigatorKey.getRootState()!;
   const route = state.routes[state.index ?? 0];
   return { name: route.name, params: route.params };
 };
