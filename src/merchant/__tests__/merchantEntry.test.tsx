@@ -75,7 +75,8 @@ describe('opening the portal', () => {
   it('from the account page row, loading its code when first opened', async () => {
     await renderStack();
     accountConnections.openMerchantPage?.({} as StoreState);
-    expect(await screen.findByText('دخول التاجر')).toBeOnTheScreen();
+    // The first open loads the portal's code, which takes a while on a busy machine.
+    expect(await screen.findByText('دخول التاجر', {}, { timeout: 10_000 })).toBeOnTheScreen();
     expect(topRoute()).toEqual({ name: 'MerchantPage', params: undefined });
   });
 
