@@ -4,6 +4,7 @@ import {
   APP_SECRET,
   appClient,
   call,
+  callFrom,
   serviceClient,
   signedIn,
   sql,
@@ -86,16 +87,15 @@ async function webhook(body: string, signature?: string): Promise<Response> {
 }
 
 describe('recover_pin', () => {
-  it('opens a pending request carrying the account name and a chat link with the code', async () => {
+  it('opens a pending request with a chat link with the code, telling nothing of the account', async () => {
     const { phone, international } = await customer();
     const reply = await recover(phone);
     expect(reply.status).toBe(200);
     const body = reply.body;
-    expect(body).toMatchObject({
-      status: 'pending',
-      customer_name: 'حسن كريم',
-      governorate: 'النجف',
-    });
+    expect(Object.keys(body).sort()).toEqual(
+      ['code', 'request_id', 'request_secret', 'status', 'whatsapp_url'].sort(),
+    );
+    expect(body.status).toBe('pending');
     expect(body.request_id).toMatch(/^[0-9a-f-]{36}$/);
     expect(typeof body.request_secret).toBe('string');
     expect(body.code).toMatch(/^\d{6}$/);
@@ -131,13 +131,45 @@ describe('recover_pin', () => {
     expect(reply).toEqual({ status: 404, body: { error: 'طلب استعادة PIN غير موجود.' } });
   });
 
-  it('lets a newer request replace an older one', async () => {
-    const { phone } = await customer();
-    const first = (await recover(phone)).body;
-    const second = (await recover(phone)).body;
-    expect((await status(first)).body.status).toBe('expired');
+  it('gives a second request its own id and leaves the first pending until one is proven', async () => {
+    const { phone, international } = await customer();
+    const first = (await recover(phone, '2222')).body;
+    const second = (await recover(phone, '4444')).body;
+    expect(second.request_id).not.toBe(first.request_id);
+    expect((await status(first)).body.status).toBe('pending');
     expect((await status(second)).body.status).toBe('pending');
+
+    await webhook(inbound(international, String(first.code)));
+    expect((await status(first)).body.status).toBe('completed');
+    expect((await status(second)).body.status).toBe('expired');
+    expect((await login(phone, '2222')).status).toBe(200);
+    expect((await login(phone, '4444')).status).toBe(401);
   });
+
+  const unregistered = (n: number) =>
+    Array.from({ length: n }, (_, i) => `07730000${String(i).padStart(3, '0')}`);
+
+  it.each([
+    ['five requests for one number', '127.0.0.2', (phone: string) => Array(5).fill(phone)],
+    ['twenty from one address', '127.0.0.3', (phone: string) => [phone, ...unregistered(19)]],
+  ])(
+    'answers 429 after %s in 15 minutes and keeps the earlier ones',
+    async (_case, from, asked) => {
+      const { phone } = await customer();
+      const ask = (number: string) =>
+        callFrom(stack, from, FN, { action: 'recover_pin', phone: number, pin: '2222' });
+      const [firstNumber, ...others] = asked(phone);
+      const first = await ask(firstNumber);
+      expect(first.status).toBe(200);
+      for (const number of others) expect((await ask(number)).status).not.toBe(429);
+
+      const refused = await ask(phone);
+      expect(refused.status).toBe(429);
+      expect(refused.body).toEqual({ error: 'محاولات كثيرة. انتظر قبل إعادة المحاولة.' });
+      expect(Number(refused.headers['retry-after'])).toBeGreaterThan(0);
+      expect((await status(first.body)).body.status).toBe('pending');
+    },
+  );
 });
 
 describe('approval over WhatsApp', () => {

@@ -30,7 +30,7 @@ export async function handler(req: Request): Promise<Response> {
       case 'login':
         return login(db, body, callerAddress(req));
       case 'recover_pin':
-        return openRecovery(db, body);
+        return openRecovery(db, body, callerAddress(req));
       case 'status':
         return recoveryStatus(db, body);
       case 'approve':

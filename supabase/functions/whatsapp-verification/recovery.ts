@@ -11,6 +11,7 @@ import {
 } from '../_shared/crypto.ts';
 import { getEnv } from '../_shared/env.ts';
 import { type Body, json, Refusal, text } from '../_shared/http.ts';
+import { AttemptLimiter } from '../_shared/rateLimit.ts';
 import { whatsappChannel } from '../_shared/whatsapp.ts';
 import { accountByPhone, customerSession, phoneOf, pinOf } from './customers.ts';
 import { TEXTS } from './texts.ts';
@@ -34,9 +35,20 @@ export function requestIdOf(body: Body): string {
   return id.toLowerCase();
 }
 
-export async function openRecovery(db: SupabaseClient, body: Body): Promise<Response> {
+/**
+ * Opens a request of its own for the caller. Requests already pending for the
+ * number stay as they were: only the holder of a request's secret learns its
+ * state, and a stranger's request cancels nothing.
+ */
+export async function openRecovery(
+  db: SupabaseClient,
+  body: Body,
+  caller: string,
+): Promise<Response> {
   const phone = phoneOf(body);
   const pin = pinOf(body);
+  // Every request counts, for the number and for the caller; none is cleared.
+  await AttemptLimiter.begin(db, 'pin_recovery', phone.local, caller);
   const account = await accountByPhone(db, phone.local);
   if (!account) throw new Refusal(404, TEXTS.noAccount);
 
@@ -67,8 +79,6 @@ export async function openRecovery(db: SupabaseClient, body: Body): Promise<Resp
     ...(store
       ? { whatsapp_url: `https://wa.me/${store}?text=${encodeURIComponent(message)}` }
       : {}),
-    customer_name: account.name,
-    governorate: account.governorate,
   });
 }
 

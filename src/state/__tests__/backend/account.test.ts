@@ -68,8 +68,8 @@ describe('starting a verification', () => {
     });
     expect(signedIn).toBe(false);
     expect(store.verificationStatus).toBe('pending');
-    // The backend's name and governorate replace what was typed.
-    expect([store.customerName, store.governorate]).toEqual(['حسن كريم', 'النجف']);
+    // A pending request tells nothing of the account: what was typed stays until approval.
+    expect([store.customerName, store.governorate]).toEqual(['اسم آخر', 'بغداد']);
     expect(platform.secureStore.values.get(SecureKeys.verificationId)).toBe(
       store.verificationRequestId,
     );
@@ -88,6 +88,8 @@ describe('starting a verification', () => {
     expect(store.hasVerifiedCustomerSession).toBe(true);
     expect(store.verificationRequestId).toBeNull();
     expect(platform.secureStore.values.has(SecureKeys.verificationSecret)).toBe(false);
+    // Once signed in, the account's own name and governorate replace what was typed.
+    expect([store.customerName, store.governorate]).toEqual(['حسن كريم', 'النجف']);
     // The new device's empty cart must not replace the account's saved one.
     expect(Object.fromEntries(store.cart)).toEqual({ [productId]: 2 });
     expect([...store.favoriteIds]).toEqual([productId]);
