@@ -45,8 +45,9 @@ async function passwordGrant(ctx: DevstackContext, body: Body): Promise<Response
   const login = loginOf(body);
   const password = optionalString(body, 'password') ?? '';
   const user = await ctx.db.transaction({ role: 'postgres' }, (db) => userByLogin(db, login));
-  // Same answer for an unknown login and a wrong password.
-  if (!user || !(await passwordMatches(user, password))) throw INVALID_CREDENTIALS();
+  // Same answer, after the same work, for an unknown login and a wrong password.
+  const matches = await passwordMatches(user, password);
+  if (!user || !matches) throw INVALID_CREDENTIALS();
   if (isBanned(user)) throw new AuthError(400, 'user_banned', 'User is banned');
   if (login.email !== undefined && user.email_confirmed_at == null) {
     throw new AuthError(400, 'email_not_confirmed', 'Email not confirmed');

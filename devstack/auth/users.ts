@@ -78,10 +78,20 @@ export function hashPassword(password: string): Promise<string> {
   return bcrypt.hash(password, BCRYPT_COST);
 }
 
-export async function passwordMatches(user: UserRow, password: string): Promise<boolean> {
-  if (!user.encrypted_password) return false;
+let decoyHash: Promise<string> | undefined;
+
+/**
+ * Whether the password is the user's. An unknown login, or a user without a
+ * password, is checked against a decoy hash: every refusal costs the same.
+ */
+export async function passwordMatches(
+  user: UserRow | undefined,
+  password: string,
+): Promise<boolean> {
+  // Equal work either way, so the answer's timing does not tell which logins exist.
+  const stored = user?.encrypted_password || (await (decoyHash ??= hashPassword('decoy')));
   try {
-    return await bcrypt.compare(password, user.encrypted_password);
+    return (await bcrypt.compare(password, stored)) && Boolean(user?.encrypted_password);
   } catch {
     return false;
   }

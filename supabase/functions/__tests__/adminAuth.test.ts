@@ -91,10 +91,19 @@ describe('login', () => {
   });
 });
 
-describe('recover', () => {
-  const emailsTo = (address: string) =>
-    stack.outbox.list().filter((e) => e.channel === 'email' && e.to === address);
+const emailsTo = (address: string) =>
+  stack.outbox.list().filter((e) => e.channel === 'email' && e.to === address);
 
+/** The mail goes out after the reply; waits until the address has `count` of them. */
+async function mailsTo(address: string, count: number) {
+  for (let waited = 0; emailsTo(address).length < count; waited += 10) {
+    if (waited > 10_000) throw new Error(`no mail ${count} to ${address}`);
+    await new Promise((r) => setTimeout(r, 10));
+  }
+  return emailsTo(address);
+}
+
+describe('recover', () => {
   it('answers the same for every name and mails only an active member', async () => {
     const replies = await Promise.all(
       ['amira', 'sami', 'nobody'].map((identifier) =>
@@ -102,14 +111,14 @@ describe('recover', () => {
       ),
     );
     for (const reply of replies) expect(reply).toEqual({ status: 200, body: { sent: true } });
-    expect(emailsTo('amira@staff.zib.test')).toHaveLength(1);
+    expect(await mailsTo('amira@staff.zib.test', 1)).toHaveLength(1);
     expect(emailsTo('sami@staff.zib.test')).toHaveLength(0);
     expect(emailsTo('amira@staff.zib.test')[0].payload.redirect_to).toBe(RECOVERY_REDIRECT);
   });
 
   it('mails a link that opens a recovery session, where the password can be reset', async () => {
     await call(appClient(stack), FN, { action: 'recover', identifier: 'AMIRA' });
-    const [mail] = emailsTo('amira@staff.zib.test');
+    const [mail] = await mailsTo('amira@staff.zib.test', 2);
 
     const app = appClient(stack);
     const events: AuthChangeEvent[] = [];
@@ -127,5 +136,32 @@ describe('recover', () => {
     expect((await app.auth.updateUser({ password: newPassword })).error).toBeNull();
     expect((await login('amira', newPassword)).status).toBe(200);
     expect(await login('amira', PASSWORD)).toEqual(WRONG);
+  });
+});
+
+describe('an unknown name', () => {
+  const median = (values: number[]) => [...values].sort((a, b) => a - b)[values.length >> 1];
+  async function timed(send: () => Promise<unknown>): Promise<number> {
+    const started = performance.now();
+    await send();
+    return performance.now() - started;
+  }
+
+  it.each([
+    ['a sign-in with a wrong password', (identifier: string) => login(identifier, 'wrong-pass')],
+    [
+      'a recovery request',
+      (identifier: string) => call(appClient(stack), FN, { action: 'recover', identifier }),
+    ],
+  ])('takes as long as a real one for %s', async (_case, send) => {
+    const real: number[] = [];
+    const unknown: number[] = [];
+    for (let i = 0; i < 9; i++) {
+      // Only the time is measured here, not the limits.
+      await sql(stack, `delete from auth_attempt_failures`);
+      real.push(await timed(() => send('amira')));
+      unknown.push(await timed(() => send(`nobody_${i}`)));
+    }
+    expect(median(unknown)).toBeGreaterThan(0.7 * median(real));
   });
 });

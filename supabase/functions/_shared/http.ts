@@ -77,3 +77,14 @@ export async function guarded(name: string, run: () => Promise<Response>): Promi
     return errorReply(500, GENERIC_ERROR);
   }
 }
+
+type EdgeRuntimeGlobal = { EdgeRuntime?: { waitUntil(work: Promise<unknown>): void } };
+
+/** Work that goes on after the reply is sent; its failure is logged, never answered. */
+export function afterReply(work: Promise<unknown>): void {
+  const done = work.catch((error: unknown) => {
+    console.error(`after reply: ${error instanceof Error ? error.name : 'failed'}`);
+  });
+  // The hosted runtime keeps the worker alive for it; elsewhere the process lives on anyway.
+  (globalThis as EdgeRuntimeGlobal).EdgeRuntime?.waitUntil(done);
+}

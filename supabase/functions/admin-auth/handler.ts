@@ -7,6 +7,7 @@ import { serviceClient, signInClient } from '../_shared/clients.ts';
 import { getEnv } from '../_shared/env.ts';
 import {
   type Body,
+  afterReply,
   errorReply,
   guarded,
   json,
@@ -33,22 +34,18 @@ function identifierOf(body: Body): string {
   return identifier;
 }
 
-/** The e-mail of an active member, found only on the server. */
+// Signed in against when the name is unknown or inactive, so that refusal
+// costs a password check like a wrong password does. No account has it.
+const DECOY_EMAIL = 'no-member@staff.zibstore.invalid';
+
+/** The e-mail of an active member, found only on the server; one query either way. */
 async function activeMemberEmail(
   db: SupabaseClient,
   username: string,
 ): Promise<string | undefined> {
-  const { data, error } = await db
-    .from('admin_members')
-    .select('user_id,is_active')
-    .eq('username', username)
-    .maybeSingle();
+  const { data, error } = await db.rpc('admin_member_sign_in_email', { p_username: username });
   if (error) throw new Error(`member lookup failed: ${error.message}`);
-  const member = data as { user_id: string; is_active: boolean } | null;
-  if (!member?.is_active) return undefined;
-  const { data: found, error: userError } = await db.auth.admin.getUserById(member.user_id);
-  if (userError) throw new Error(`member user lookup failed: ${userError.code ?? 'unknown'}`);
-  return found.user?.email || undefined;
+  return typeof data === 'string' && data ? data : undefined;
 }
 
 async function login(db: SupabaseClient, body: Body, caller: string): Promise<Response> {
@@ -57,22 +54,25 @@ async function login(db: SupabaseClient, body: Body, caller: string): Promise<Re
   const attempt = await AttemptLimiter.begin(db, 'admin_login', identifier, caller);
 
   const email = await activeMemberEmail(db, identifier);
-  const refreshToken = email && password ? await passwordSession(email, password) : undefined;
+  const refreshToken = await passwordSession(email ?? DECOY_EMAIL, password);
   // A wrong password leaves the attempt counted.
-  if (!refreshToken) throw new Refusal(401, TEXTS.wrongCredentials);
+  if (!email || !refreshToken) throw new Refusal(401, TEXTS.wrongCredentials);
   await attempt.succeeded();
   return json(200, { refresh_token: refreshToken });
+}
+
+async function sendRecoveryMail(email: string): Promise<void> {
+  const redirectTo = getEnv('ADMIN_RECOVERY_REDIRECT_URL') || DEFAULT_RECOVERY_REDIRECT;
+  const { error } = await signInClient().auth.resetPasswordForEmail(email, { redirectTo });
+  // Logged, not answered: a different reply would tell that the name exists.
+  if (error) console.error(`admin-auth recover: ${error.code ?? error.status ?? 'failed'}`);
 }
 
 async function recover(db: SupabaseClient, body: Body): Promise<Response> {
   const identifier = identifierOf(body);
   const email = await activeMemberEmail(db, identifier);
-  if (email) {
-    const redirectTo = getEnv('ADMIN_RECOVERY_REDIRECT_URL') || DEFAULT_RECOVERY_REDIRECT;
-    const { error } = await signInClient().auth.resetPasswordForEmail(email, { redirectTo });
-    // Logged, not answered: a different reply would tell that the name exists.
-    if (error) console.error(`admin-auth recover: ${error.code ?? error.status ?? 'failed'}`);
-  }
+  // Sent after the reply, so a real name answers as fast as an unknown one.
+  if (email) afterReply(sendRecoveryMail(email));
   return json(200, { sent: true });
 }
 
