@@ -134,7 +134,7 @@ describe('place_order_v2', () => {
     });
   });
 
-  it('returns the same order for a retried request id and a token that opens it', async () => {
+  it('returns the same order for a retried request id and a new token that opens it', async () => {
     const product = await createProduct(db, { stock: 5 });
     const requestId = randomUUID();
     const first = await placeOrder(db, customer, [{ product_id: product, quantity: 2 }], requestId);
@@ -149,12 +149,16 @@ describe('place_order_v2', () => {
       [requestId],
     );
     expect(count.n).toBe(1);
-    for (const token of [first.customer_access_token, retry.customer_access_token]) {
+    // The retry's token replaced the first one.
+    for (const [token, opens] of [
+      [first.customer_access_token, []],
+      [retry.customer_access_token, [{ status: 'new' }]],
+    ] as const) {
       const found = await rows(db, anon, 'select status from public.guest_get_order($1, $2)', [
         first.order_number,
         token,
       ]);
-      expect(found).toEqual([{ status: 'new' }]);
+      expect(found).toEqual(opens);
     }
   });
 
