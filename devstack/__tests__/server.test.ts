@@ -43,6 +43,31 @@ describe('http server', () => {
     expect(JSON.stringify(health)).not.toContain(stack.serviceRoleKey);
   });
 
+  it.each([
+    ['GET', '/rest/v1/%E0%A4%A', 400, { code: 'PGRST100' }],
+    ['POST', '/rest/v1/rpc/%E0%A4%A', 400, { code: 'PGRST100' }],
+    ['GET', '/storage/v1/bucket/%E0%A4%A', 400, { error: 'InvalidKey' }],
+    ['POST', '/storage/v1/object/list/%E0%A4%A', 400, { error: 'InvalidKey' }],
+    ['DELETE', '/storage/v1/object/%E0%A4%A', 400, { error: 'InvalidKey' }],
+    ['GET', '/auth/v1/admin/users/%E0%A4%A', 404, { code: 'user_not_found' }],
+  ])(
+    'answers a malformed percent-encoding in %s %s as bad input',
+    async (method, path, status, body) => {
+      const key = stack.serviceRoleKey;
+      const res = await rawFetch(stack, path, {
+        method,
+        headers: {
+          apikey: key,
+          Authorization: `Bearer ${key}`,
+          'Content-Type': 'application/json',
+        },
+        body: method === 'GET' ? undefined : '{}',
+      });
+      expect(res.status).toBe(status);
+      expect(await res.json()).toMatchObject(body);
+    },
+  );
+
   it('answers an unknown route with 404 JSON', async () => {
     const res = await fetch(`${stack.url}/nope`);
     expect(res.status).toBe(404);

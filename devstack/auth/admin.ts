@@ -2,6 +2,7 @@
 import { randomUUID } from 'node:crypto';
 
 import type { Caller, DbClient, DevstackContext } from '../context';
+import { decodeSegment } from '../decodeSegment';
 import { AuthError, authJson, type Body, optionalObject, optionalString, readBody } from './http';
 import { issueLink, type LinkType } from './links';
 import {
@@ -296,8 +297,8 @@ export async function handleAdmin(
   if (route === '/admin/generate_link' && method === 'POST') return generateLink(request, ctx);
   const match = /^\/admin\/users\/([^/]+)$/.exec(route);
   if (match) {
-    const id = decodeURIComponent(match[1]);
-    if (!isUuid(id)) throw USER_NOT_FOUND();
+    const id = decodeSegment(match[1]);
+    if (id === undefined || !isUuid(id)) throw USER_NOT_FOUND();
     if (method === 'GET') {
       const user = await ctx.db.transaction({ role: 'postgres' }, (db) => userById(db, id));
       if (!user) throw USER_NOT_FOUND();

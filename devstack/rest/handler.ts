@@ -2,6 +2,7 @@
 // caller's role; the JSON body is built by Postgres and sent as text.
 import type { Caller, Database, DevstackContext, ServiceHandler, TxClient } from '../context';
 import { HttpError } from '../context';
+import { decodeSegment } from '../decodeSegment';
 import { loadCatalog, schemaVersion, type Catalog, type DbFunction, type Table } from './catalog';
 import { restError, toHttpError } from './errors';
 import {
@@ -462,7 +463,16 @@ async function execute(
       `Only the following schemas are exposed: ${SCHEMA}`,
     );
   }
-  const segments = path.replace(/^\/+/, '').split('/').map(decodeURIComponent);
+  const segments = path
+    .replace(/^\/+/, '')
+    .split('/')
+    .map((raw) => {
+      const segment = decodeSegment(raw);
+      if (segment === undefined) {
+        throw restError(400, 'PGRST100', 'Invalid percent-encoding in the request path');
+      }
+      return segment;
+    });
   const rpc = segments[0] === 'rpc' ? segments[1] : undefined;
   if (!segments[0] || segments.length > (rpc !== undefined ? 2 : 1)) {
     throw restError(404, 'PGRST125', `Invalid path specified in request URL`);

@@ -6,6 +6,7 @@ import type { FormData as NodeFormData } from 'undici-types';
 
 import type { Caller, DbClient, DevstackContext, ServiceHandler } from '../context';
 import { HttpError } from '../context';
+import { decodeSegment } from '../decodeSegment';
 import { byteStore, checkKey } from './bytes';
 import { fromDatabaseError, StorageError, storageErrorResponse, storageJson } from './errors';
 import { isoTime } from '../timestamps';
@@ -66,15 +67,15 @@ async function findBucket(ctx: DevstackContext, id: string): Promise<BucketRow> 
   return bucket;
 }
 
+function decoded(segment: string): string {
+  const text = decodeSegment(segment);
+  if (text === undefined) throw new StorageError(400, 'InvalidKey', 'Invalid key');
+  return text;
+}
+
 /** "bucket/a/b.jpg" (URL-encoded segments) → bucket and object name. */
 function splitKey(rest: string): { bucket: string; name: string } {
-  let parts: string[];
-  try {
-    parts = rest.split('/').map((p) => decodeURIComponent(p));
-  } catch {
-    throw new StorageError(400, 'InvalidKey', 'Invalid key');
-  }
-  const [bucket, ...name] = parts;
+  const [bucket, ...name] = rest.split('/').map(decoded);
   const key = { bucket: bucket ?? '', name: name.join('/') };
   checkKey(key.bucket, key.name);
   return key;
@@ -397,7 +398,7 @@ async function readSigned(request: Request, rest: string, ctx: DevstackContext) 
 async function buckets(request: Request, rest: string, ctx: DevstackContext, caller: Caller) {
   const columns =
     'id, name, owner, public, file_size_limit, allowed_mime_types, created_at, updated_at';
-  const id = rest ? decodeURIComponent(rest) : undefined;
+  const id = rest ? decoded(rest) : undefined;
   const run = <T>(fn: (db: DbClient) => Promise<T>) =>
     asCaller(ctx, caller, fn).catch((error: unknown) => {
       throw fromDatabaseError(error) ?? error;
@@ -469,7 +470,7 @@ async function route(request: Request, path: string, ctx: DevstackContext): Prom
   if (signedRest !== undefined && method === 'POST') return sign(request, signedRest, ctx, caller);
   const listRest = match('/object/list/');
   if (listRest !== undefined && method === 'POST') {
-    return list(request, decodeURIComponent(listRest), ctx, caller);
+    return list(request, decoded(listRest), ctx, caller);
   }
   const authRest = match('/object/authenticated/');
   if (authRest !== undefined && (method === 'GET' || method === 'HEAD')) {
@@ -478,7 +479,7 @@ async function route(request: Request, path: string, ctx: DevstackContext): Prom
   const objectRest = match('/object/');
   if (objectRest !== undefined) {
     if (!objectRest.includes('/') && method === 'DELETE') {
-      return removeMany(request, decodeURIComponent(objectRest), ctx, caller);
+      return removeMany(request, decoded(objectRest), ctx, caller);
     }
     if (method === 'POST') {
       const upsert = request.headers.get('x-upsert') === 'true';
