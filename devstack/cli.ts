@@ -49,7 +49,7 @@ async function main() {
     `    Customer  phone ${customer.login}, PIN ${customer.secret}  (${customer.description})`,
     `    Staff     user ${staff.username ?? staff.login}, password ${staff.secret}  (${staff.description})`,
     `    Merchant  ${merchant.login}, password ${merchant.secret}  (${merchant.description})`,
-    `  Outbox     ${stack.url}/__dev/outbox  (WhatsApp, push and e-mail messages the backend sent)`,
+    `  Outbox     ${stack.url}/__dev/outbox  (WhatsApp, push and e-mail messages the backend sent; with the service key)`,
   );
   console.log(lines.join('\n'));
 

@@ -35,10 +35,24 @@ function json(status: number, body: unknown): Response {
 
 const CHANNELS: readonly OutboxEntry['channel'][] = ['whatsapp', 'push', 'email'];
 
-/** The functions' dev adapters record here what they would have sent; tools only. */
+/**
+ * The outbox and the request log hold sign-in links, codes and who asked for
+ * them: only tools with the service key may read or change them.
+ */
+export async function isServiceCaller(request: Request, ctx: DevstackContext): Promise<boolean> {
+  try {
+    return (await ctx.identify(request)).role === 'service_role';
+  } catch {
+    return false;
+  }
+}
+
+export function serviceKeyRequired(): Response {
+  return json(401, { error: 'service key required' });
+}
+
+/** The functions' dev adapters record here what they would have sent. */
 async function recordFromAdapter(request: Request, ctx: DevstackContext): Promise<Response> {
-  const bearer = /^bearer\s+(.+)$/i.exec(request.headers.get('authorization')?.trim() ?? '')?.[1];
-  if (bearer !== ctx.keys.serviceRoleKey) return json(401, { error: 'service key required' });
   let body: unknown;
   try {
     body = await request.json();
@@ -62,6 +76,7 @@ async function recordFromAdapter(request: Request, ctx: DevstackContext): Promis
 }
 
 export const handleOutbox: ServiceHandler = async (request, _path, ctx) => {
+  if (!(await isServiceCaller(request, ctx))) return serviceKeyRequired();
   if (request.method === 'DELETE') {
     ctx.outbox.clear();
     return new Response(null, { status: 204 });

@@ -5,7 +5,7 @@ import { createServer, type IncomingMessage, type Server, type ServerResponse } 
 import { handleAuth } from './auth/handler';
 import { HttpError, type DevstackContext, type ServiceHandler } from './context';
 import { handleFunctions } from './functions';
-import { handleOutbox } from './outbox';
+import { handleOutbox, isServiceCaller, serviceKeyRequired } from './outbox';
 import { handleRest } from './rest/handler';
 import { handleStorage } from './storage/handler';
 import { handleTiles } from './tiles';
@@ -138,6 +138,9 @@ export function createDevstackServer(ctx: DevstackContext): DevstackServer {
   async function route(req: IncomingMessage, url: URL): Promise<Response> {
     const path = url.pathname;
     if (path === '/__dev/requests') {
+      if (!(await isServiceCaller(toWebRequest(req, url, Buffer.alloc(0)), ctx))) {
+        return serviceKeyRequired();
+      }
       if (req.method === 'DELETE') {
         log.length = 0;
         return new Response(null, { status: 204 });

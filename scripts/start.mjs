@@ -106,7 +106,7 @@ console.log(
     `    Staff     user ${staff.username ?? staff.login}, password ${staff.secret}`,
     `    Merchant  ${merchant.login}, password ${merchant.secret}`,
     '',
-    `  Backend    ${stackUrl}  (messages the store would send: ${stackUrl}/__dev/outbox)`,
+    `  Backend    ${stackUrl}  (messages the store would send: ${stackUrl}/__dev/outbox, with the service key)`,
     `  Data       ${dataDir}  (kept between runs; \`npm start -- --reset\` starts clean)`,
     '  Ctrl-C stops everything.',
     '',

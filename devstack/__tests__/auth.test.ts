@@ -2,6 +2,8 @@ import type { AuthChangeEvent, SupabaseClient } from '@supabase/supabase-js';
 import { decodeJwt } from 'jose';
 
 import { startDevstack } from '../index';
+import { fetchFrom } from './helpers/fetchFrom';
+import { linkTokenHash } from '../auth/tokens';
 import { client, uniqueEmail, uniquePhone } from './fixtures/services/clients';
 
 type Stack = Awaited<ReturnType<typeof startDevstack>>;
@@ -48,7 +50,9 @@ function events(c: SupabaseClient): AuthChangeEvent[] {
 
 async function latestRecoveryMail(to: string) {
   const query = new URLSearchParams({ channel: 'email', to });
-  const res = await fetch(`${stack.url}/__dev/outbox?${query}`);
+  const res = await fetch(`${stack.url}/__dev/outbox?${query}`, {
+    headers: { Authorization: `Bearer ${stack.serviceRoleKey}` },
+  });
   const entries = (await res.json()) as { payload: Record<string, string> }[];
   return entries[0]?.payload;
 }
@@ -322,6 +326,57 @@ describe('recovery and links', () => {
     });
     expect(right.error).toBeNull();
   });
+});
+
+describe('wrong one-time codes', () => {
+  const verifyFrom = (from: string, body: Record<string, string>) =>
+    fetchFrom(from, `${stack.url}/auth/v1/verify`, {
+      method: 'POST',
+      headers: { apikey: stack.anonKey, 'Content-Type': 'application/json' },
+      body: JSON.stringify(body),
+    });
+
+  it.each([
+    [
+      'an address and a code',
+      '127.0.0.2',
+      '127.0.0.3',
+      (email: string, code: string) => ({ email, token: code }),
+    ],
+    [
+      'a link token',
+      '127.0.0.4',
+      '127.0.0.5',
+      (email: string, code: string) => ({ token_hash: linkTokenHash(email, code) }),
+    ],
+  ])(
+    'sent at once as %s: five are checked, then the caller is refused even the right one',
+    async (_case, from, other, form) => {
+      const user = await makeUser();
+      const { data } = await admin.auth.admin.generateLink({
+        type: 'magiclink',
+        email: user.email,
+      });
+      const code = data.properties!.email_otp;
+      const wrong = Array.from({ length: 60 }, (_, i) =>
+        String((Number(code) + 1 + i) % 1e6).padStart(6, '0'),
+      );
+
+      const replies = await Promise.all(
+        wrong.map((guess) => verifyFrom(from, { type: 'magiclink', ...form(user.email, guess) })),
+      );
+      expect(replies.filter((r) => r.status === 403)).toHaveLength(5);
+      const refused = replies.filter((r) => r.status === 429);
+      expect(refused).toHaveLength(55);
+      expect(JSON.parse(refused[0].text)).toMatchObject({ code: 'over_request_rate_limit' });
+      expect(Number(refused[0].headers['retry-after'])).toBeGreaterThan(0);
+
+      const right = { type: 'magiclink', ...form(user.email, code) };
+      expect((await verifyFrom(from, right)).status).toBe(429);
+      // Another address is not affected, and the code is still good.
+      expect((await verifyFrom(other, right)).status).toBe(200);
+    },
+  );
 });
 
 describe('admin API', () => {

@@ -119,11 +119,17 @@ describe('dev outbox for the functions’ adapters', () => {
       headers: { authorization: `Bearer ${key}`, 'content-type': 'application/json' },
       body: JSON.stringify(body),
     });
+  const asService = (method = 'GET') => ({
+    method,
+    headers: { authorization: `Bearer ${stack.serviceRoleKey}` },
+  });
   const list = async (query: string) =>
-    (await (await fetch(`${stack.url}/__dev/outbox${query}`)).json()) as { payload: unknown }[];
+    (await (await fetch(`${stack.url}/__dev/outbox${query}`, asService())).json()) as {
+      payload: unknown;
+    }[];
 
   it('records with the service key and lists newest first with filters', async () => {
-    await fetch(`${stack.url}/__dev/outbox`, { method: 'DELETE' });
+    await fetch(`${stack.url}/__dev/outbox`, asService('DELETE'));
     for (const n of [1, 2]) {
       const res = await post(stack.serviceRoleKey, {
         channel: 'whatsapp',
@@ -139,7 +145,7 @@ describe('dev outbox for the functions’ adapters', () => {
       { n: 1 },
     ]);
     expect(await list('?channel=email')).toEqual([]);
-    await fetch(`${stack.url}/__dev/outbox`, { method: 'DELETE' });
+    await fetch(`${stack.url}/__dev/outbox`, asService('DELETE'));
     expect(await list('')).toEqual([]);
   });
 

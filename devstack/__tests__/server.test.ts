@@ -1,3 +1,5 @@
+import { networkInterfaces } from 'node:os';
+
 import type { Devstack } from '../index';
 import { rawFetch, startTestStack } from './helpers/stack';
 
@@ -28,13 +30,41 @@ describe('http server', () => {
     expect(get.headers.get('access-control-expose-headers')).toContain('Content-Range');
   });
 
+  const withKey = (key: string, method = 'GET') => ({
+    method,
+    headers: { apikey: key, Authorization: `Bearer ${key}` },
+  });
+
   it('keeps a request log that tests can read and clear', async () => {
-    await fetch(`${stack.url}/__dev/requests`, { method: 'DELETE' });
+    await fetch(`${stack.url}/__dev/requests`, withKey(stack.serviceRoleKey, 'DELETE'));
     await rawFetch(stack, '/rest/v1/pings?select=id');
-    const log = await (await fetch(`${stack.url}/__dev/requests`)).json();
+    const log = await (
+      await fetch(`${stack.url}/__dev/requests`, withKey(stack.serviceRoleKey))
+    ).json();
     expect(log).toEqual([
       expect.objectContaining({ method: 'GET', path: '/rest/v1/pings?select=id', status: 200 }),
     ]);
+  });
+
+  it.each([
+    ['GET', '/__dev/outbox'],
+    ['DELETE', '/__dev/outbox'],
+    ['GET', '/__dev/requests'],
+    ['DELETE', '/__dev/requests'],
+  ])('answers %s %s only with the service key', async (method, path) => {
+    stack.outbox.record('email', 'someone@test.local', { token: '123456' });
+    await rawFetch(stack, '/rest/v1/pings?select=id');
+    for (const init of [{ method }, withKey(stack.anonKey, method)]) {
+      const res = await fetch(`${stack.url}${path}`, init);
+      expect(res.status).toBe(401);
+      expect(await res.text()).not.toContain('123456');
+    }
+    // Nothing was cleared by the refused calls.
+    expect(stack.outbox.list()).not.toHaveLength(0);
+    expect(stack.requests.some((r) => r.path === '/rest/v1/pings?select=id')).toBe(true);
+    expect((await fetch(`${stack.url}${path}`, withKey(stack.serviceRoleKey, method))).ok).toBe(
+      true,
+    );
   });
 
   it('reports health with the publishable key only', async () => {
@@ -67,6 +97,15 @@ describe('http server', () => {
       expect(await res.json()).toMatchObject(body);
     },
   );
+
+  const outside = Object.values(networkInterfaces())
+    .flat()
+    .find((i) => i?.family === 'IPv4' && !i.internal)?.address;
+  (outside ? it : it.skip)('listens on loopback only unless told otherwise', async () => {
+    const port = new URL(stack.url).port;
+    await expect(fetch(`http://${outside}:${port}/__dev/health`)).rejects.toThrow();
+    expect((await fetch(`${stack.url}/__dev/health`)).ok).toBe(true);
+  });
 
   it('answers an unknown route with 404 JSON', async () => {
     const res = await fetch(`${stack.url}/nope`);

@@ -26,6 +26,7 @@ export class AuthError extends Error {
     readonly code: string,
     message: string,
     readonly extra: Record<string, unknown> = {},
+    readonly headers: Record<string, string> = {},
   ) {
     super(message);
   }
@@ -33,12 +34,11 @@ export class AuthError extends Error {
 
 export function errorResponse(error: unknown): Response {
   if (error instanceof AuthError) {
-    return authJson(error.status, {
-      code: error.code,
-      error_code: error.code,
-      msg: error.message,
-      ...error.extra,
-    });
+    return authJson(
+      error.status,
+      { code: error.code, error_code: error.code, msg: error.message, ...error.extra },
+      error.headers,
+    );
   }
   if (error instanceof HttpError) {
     // identify() refused the key or token.

@@ -1,9 +1,8 @@
 // The local stack with the identity functions' settings, and small helpers
 // for calling functions the way the app does.
-import { request } from 'node:http';
-
 import { createClient, type SupabaseClient } from '@supabase/supabase-js';
 
+import { fetchFrom } from '../../../devstack/__tests__/helpers/fetchFrom';
 import { type Devstack, startDevstack } from '../../../devstack/index';
 
 export const APP_SECRET = 'test-whatsapp-app-secret';
@@ -84,41 +83,26 @@ export interface RawReply extends Reply {
  * Invokes a function with the publishable key from a chosen loopback address
  * (127.0.0.2 and up), as another household on another network would.
  */
-export function callFrom(
+export async function callFrom(
   stack: Devstack,
   localAddress: string,
   name: string,
   body: Record<string, unknown>,
   headers: Record<string, string> = {},
 ): Promise<RawReply> {
-  const payload = JSON.stringify(body);
-  return new Promise((resolve, reject) => {
-    const req = request(
-      `${stack.url}/functions/v1/${name}`,
-      {
-        method: 'POST',
-        localAddress,
-        headers: {
-          apikey: stack.anonKey,
-          Authorization: `Bearer ${stack.anonKey}`,
-          'Content-Type': 'application/json',
-          ...headers,
-        },
-      },
-      (res) => {
-        const chunks: Buffer[] = [];
-        res.on('data', (chunk: Buffer) => chunks.push(chunk));
-        res.on('end', () =>
-          resolve({
-            status: res.statusCode ?? 0,
-            headers: res.headers,
-            body: JSON.parse(Buffer.concat(chunks).toString('utf8')) as Record<string, unknown>,
-          }),
-        );
-        res.on('error', reject);
-      },
-    );
-    req.on('error', reject);
-    req.end(payload);
+  const reply = await fetchFrom(localAddress, `${stack.url}/functions/v1/${name}`, {
+    method: 'POST',
+    headers: {
+      apikey: stack.anonKey,
+      Authorization: `Bearer ${stack.anonKey}`,
+      'Content-Type': 'application/json',
+      ...headers,
+    },
+    body: JSON.stringify(body),
   });
+  return {
+    status: reply.status,
+    headers: reply.headers,
+    body: JSON.parse(reply.text) as Record<string, unknown>,
+  };
 }
