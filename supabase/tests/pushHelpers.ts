@@ -20,7 +20,9 @@ export async function runDispatch(stack: Devstack, key = stack.serviceRoleKey) {
 
 export async function pushesSent(stack: Devstack, token?: string): Promise<PushEntry[]> {
   const query = new URLSearchParams({ channel: 'push', ...(token ? { to: token } : {}) });
-  const response = await fetch(`${stack.url}/__dev/outbox?${query}`);
+  const response = await fetch(`${stack.url}/__dev/outbox?${query}`, {
+    headers: { Authorization: `Bearer ${stack.serviceRoleKey}` },
+  });
   return ((await response.json()) as PushEntry[]).reverse();
 }
 
