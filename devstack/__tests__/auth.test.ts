@@ -377,6 +377,23 @@ describe('wrong one-time codes', () => {
       expect((await verifyFrom(other, right)).status).toBe(200);
     },
   );
+
+  it('lets a dozen right codes sent at once all through', async () => {
+    const links = await Promise.all(
+      Array.from({ length: 12 }, async () => {
+        const user = await makeUser();
+        const { data } = await admin.auth.admin.generateLink({
+          type: 'magiclink',
+          email: user.email,
+        });
+        return { email: user.email, token: data.properties!.email_otp };
+      }),
+    );
+    const replies = await Promise.all(
+      links.map((link) => verifyFrom('127.0.0.6', { type: 'magiclink', ...link })),
+    );
+    expect(replies.map((r) => r.status)).toEqual(Array(12).fill(200));
+  });
 });
 
 describe('admin API', () => {

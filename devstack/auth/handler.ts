@@ -15,7 +15,7 @@ import {
 import { AMR_METHOD, issueLink, redeemLink } from './links';
 import { endSessions, refreshSession, sessionExists, startSession } from './sessions';
 import { linkTokenHash } from './tokens';
-import { beginCodeAttempt } from './wrongCodeLimit';
+import { limitedCodeCheck } from './wrongCodeLimit';
 import {
   assertFree,
   checkPassword,
@@ -215,12 +215,12 @@ async function verifyPost(request: Request, ctx: DevstackContext): Promise<Respo
     hashed = linkTokenHash(normaliseEmail(emailRaw), code);
   }
   const tokenHash = hashed;
-  const proven = beginCodeAttempt(request, ctx);
-  const session = await ctx.db.transaction({ role: 'postgres' }, async (db) => {
-    const { user, linkType } = await redeemLink(db, type, tokenHash);
-    return startSession(db, ctx, user, AMR_METHOD[linkType]);
-  });
-  proven();
+  const session = await limitedCodeCheck(request, ctx, () =>
+    ctx.db.transaction({ role: 'postgres' }, async (db) => {
+      const { user, linkType } = await redeemLink(db, type, tokenHash);
+      return startSession(db, ctx, user, AMR_METHOD[linkType]);
+    }),
+  );
   return authJson(200, session);
 }
 
@@ -230,15 +230,15 @@ async function verifyLink(request: Request, ctx: DevstackContext): Promise<Respo
   const type = params.get('type') ?? '';
   const tokenHash = params.get('token') ?? '';
   try {
-    const proven = beginCodeAttempt(request, ctx);
-    const { session, redirectTo } = await ctx.db.transaction({ role: 'postgres' }, async (db) => {
-      const link = await redeemLink(db, type, tokenHash);
-      return {
-        session: await startSession(db, ctx, link.user, AMR_METHOD[link.linkType]),
-        redirectTo: link.redirectTo ?? ctx.url,
-      };
-    });
-    proven();
+    const { session, redirectTo } = await limitedCodeCheck(request, ctx, () =>
+      ctx.db.transaction({ role: 'postgres' }, async (db) => {
+        const link = await redeemLink(db, type, tokenHash);
+        return {
+          session: await startSession(db, ctx, link.user, AMR_METHOD[link.linkType]),
+          redirectTo: link.redirectTo ?? ctx.url,
+        };
+      }),
+    );
     const fragment = new URLSearchParams({
       access_token: String(session.access_token),
       expires_at: String(session.expires_at),
