@@ -2,6 +2,7 @@ import { registerRootComponent } from 'expo';
 import { useEffect, useState, type ReactElement } from 'react';
 
 import { CartReminderNotifications } from '../campaigns/CartReminderNotifications';
+import { PushNotifications } from '../campaigns/PushNotifications';
 import { connectMerchantPortal } from '../merchant/merchantScreens';
 import { restoreMerchantSession } from '../merchant/restoreMerchantSession';
 import { createPlatformServices } from '../platform';
@@ -11,8 +12,9 @@ import { applyRightToLeft } from '../ui/rtl';
 import { deviceAppLinks } from './appLinks';
 import { adminSupabase, supabase } from './backendClients';
 import { readBuildSettings } from './buildSettings';
+import { storePushHooks } from './pushHooks';
 import { runStartup } from './startup';
-import { recordNonFatal } from './telemetry';
+import { isTelemetryReady, recordNonFatal } from './telemetry';
 import { ZibStoreApp } from './ZibStoreApp';
 
 export { adminSupabase, merchantSupabase, supabase } from './backendClients';
@@ -62,6 +64,13 @@ export async function main(): Promise<void> {
       void recordNonFatal(error, error instanceof Error ? error.stack : undefined, reason),
   });
 
+  const pushNotifications = PushNotifications.install({
+    push: platform.push,
+    serviceReady: isTelemetryReady,
+    record: (error, reason) =>
+      recordNonFatal(error, error instanceof Error ? error.stack : undefined, reason),
+  });
+
   await runStartup({
     bindUi: applyRightToLeft,
     crashReporter: platform.crashReporter,
@@ -86,6 +95,7 @@ export async function main(): Promise<void> {
               platform,
               recordNonFatal,
               cartReminders,
+              hooks: storePushHooks(pushNotifications),
             })
           }
         />,

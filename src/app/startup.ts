@@ -19,7 +19,7 @@ export interface StartupDeps {
   /** Binds the UI framework to the platform (first, before any platform call). */
   bindUi(): void;
   crashReporter: CrashReporter;
-  push: PushService;
+  push: Pick<PushService, 'setBackgroundMessageHandler'>;
   preferences: Preferences;
   secureStore: SecureStore;
   backend: BackendConfig;

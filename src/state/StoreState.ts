@@ -48,6 +48,7 @@ import type {
   PurchasedItem,
   StoreProduct,
 } from './records';
+import * as push from './push';
 import { restoreLocalData } from './restore';
 import {
   markHomeReady,
@@ -572,6 +573,16 @@ export class StoreState extends ChangeNotifier {
 
   refreshPushRegistration(): Promise<void> {
     return this.hooks.refreshPushRegistration(this);
+  }
+
+  /** Offer notifications on or off; raises when the choice cannot reach the backend. */
+  setMarketingNotificationsEnabled(enabled: boolean): Promise<void> {
+    return push.setMarketingNotificationsEnabled(this, enabled);
+  }
+
+  /** The stored offer-notifications choice; false when never made. */
+  marketingNotificationsEnabled(): Promise<boolean> {
+    return push.marketingNotificationsEnabled(this);
   }
 
   // Shared links

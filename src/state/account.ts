@@ -10,6 +10,7 @@ import type { User } from '@supabase/supabase-js';
 import { adoptAccountShopping } from './cart';
 import { DEFAULT_GOVERNORATE, encodeCart } from './persistence';
 import { PrefKeys, ProtectedKeys } from './persistenceKeys';
+import { unregisterAccountPush } from './push';
 import { DeliveryPoint } from './records';
 import { isRow, requiredText, type Row } from './rows';
 import { defineSlice } from './slice';
@@ -382,6 +383,8 @@ export async function saveBasicCustomerInfo(
 export async function signOutCustomer(store: StoreState): Promise<void> {
   forgetPendingOrderRequest(store);
   customer.update(store, { sessionGeneration: store.sessionGeneration + 1 });
+  // While the session still holds: this phone stops hearing about the account.
+  await unregisterAccountPush(store, 'Customer sign out');
   const { error } = await store.supabase.auth.signOut(THIS_DEVICE);
   if (error) throw backendError(error);
   rememberCustomerUser(store, null);
@@ -393,6 +396,7 @@ export async function requestAccountDeletion(store: StoreState, reason: string):
     throw new StoreError(AccountTexts.verifiedAccountRequired);
   }
   const trimmed = reason.trim();
+  await unregisterAccountPush(store, 'Request account deletion');
   await invokeFunction(store.supabase, Functions.deleteCustomerAccount, {
     confirmation: 'DELETE',
     reason: trimmed === '' ? null : trimmed,

@@ -2,6 +2,7 @@ import { checkWhatsappVerification, refreshCustomerAccountStatus } from './accou
 import { loadRemoteData } from './catalog';
 import { loadCustomerInbox } from './inbox';
 import { loadPurchasedItems, refreshCurrentOrderStatus } from './orders';
+import { registerPushToken } from './push';
 import { reloadAdminProductsIfSignedIn } from './staffCatalog';
 import type { StoreState } from './StoreState';
 
@@ -48,6 +49,8 @@ export interface StoreHooks {
   refreshPushRegistration(store: StoreState): Promise<void>;
   /** The store's push-token registrar. */
   registerPushToken(store: StoreState, token: string, platform: string): Promise<void>;
+  /** The device's current push token, none before the push service gave one. */
+  currentPushToken(store: StoreState): string | null;
   /** The staff console's product list reload; never raises. */
   loadAdminProducts(store: StoreState): Promise<void>;
   /** Builds the campaign controller on first use. */
@@ -68,7 +71,8 @@ export const defaultStoreHooks: StoreHooks = {
   loadCustomerInbox,
   initializePush: nothing,
   refreshPushRegistration: nothing,
-  registerPushToken: nothing,
+  registerPushToken,
+  currentPushToken: () => null,
   loadAdminProducts: reloadAdminProductsIfSignedIn,
   createCampaigns: () => ({ scheduleCartSync: () => {}, initialize: nothing, refresh: nothing }),
   scheduleCartReminder: async (store) => store.cartReminders?.schedule(),

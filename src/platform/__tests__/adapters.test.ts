@@ -8,6 +8,7 @@ import { createCrashReporter as createWebCrashReporter } from '../crashReporter.
 import { createPlatformServices } from '../index';
 import { createLocalNotifications } from '../localNotifications.native';
 import { createPushService } from '../push.native';
+import { createPushService as createWebPushService } from '../push.web';
 import { createSecureStore as createWebSecureStore } from '../secureStore.web';
 
 const OPTIONS = {
@@ -78,6 +79,52 @@ describe('push', () => {
         notification: { title: 'T', body: 'B' },
       },
     ]);
+  });
+});
+
+describe('push token, permission and messages', () => {
+  beforeEach(() => messagingMock.reset());
+
+  it.each([
+    [-1, 'not_determined'],
+    [0, 'denied'],
+    [1, 'authorized'],
+    [2, 'provisional'],
+    [3, 'authorized'],
+  ])('reads the system status %i as %s', async (native, status) => {
+    messagingMock.permission = native;
+    expect(await createPushService().notificationSettings()).toBe(status);
+  });
+
+  it('hands out the token, its refreshes and the opened and launching messages', async () => {
+    const push = createPushService();
+    expect(await push.getToken()).toBe('test-fcm-token');
+    const seen: unknown[] = [];
+    const stop = push.onTokenRefresh((token) => seen.push(token));
+    push.onNotificationOpenedApp((message) => seen.push(message.data));
+    push.onMessage((message) => seen.push(message.notification));
+    for (const listener of messagingMock.tokenListeners) listener('fresh-token');
+    for (const listener of messagingMock.openedListeners)
+      listener({ data: { type: 'order_status' } });
+    for (const listener of messagingMock.messageListeners) {
+      listener({ notification: { title: 'T', body: 'B' } });
+    }
+    stop();
+    expect(messagingMock.tokenListeners.size).toBe(0);
+    messagingMock.initialNotification = { messageId: 'launch', data: { type: 'campaign' } };
+    expect(await push.getInitialNotification()).toEqual({
+      messageId: 'launch',
+      data: { type: 'campaign' },
+      notification: undefined,
+    });
+    expect(seen).toEqual(['fresh-token', { type: 'order_status' }, { title: 'T', body: 'B' }]);
+  });
+
+  it('is not available on web', async () => {
+    const push = createWebPushService();
+    expect(push.available).toBe(false);
+    expect(await push.getToken()).toBeNull();
+    await expect(push.requestPermission()).rejects.toThrow('not available');
   });
 });
 

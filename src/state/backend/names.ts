@@ -42,6 +42,8 @@ export const Procedures = {
   registerGuestSupportPush: 'register_guest_support_push',
   registerCustomerPush: 'register_customer_push',
   registerAdminPush: 'register_admin_push',
+  unregisterCustomerPush: 'unregister_customer_push',
+  unregisterStaffPush: 'unregister_staff_push',
   adminCancelOrder: 'admin_cancel_order',
   addProductMedia: 'add_product_media',
 } as const;

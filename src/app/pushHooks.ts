@@ -1,0 +1,13 @@
+import type { PushNotifications } from '../campaigns/PushNotifications';
+import type { StoreHooks } from '../state';
+
+/** Where the store's lifecycle meets the device's push registration. */
+export function storePushHooks(
+  push: PushNotifications,
+): Pick<StoreHooks, 'initializePush' | 'refreshPushRegistration' | 'currentPushToken'> {
+  return {
+    initializePush: (_store, registrar) => push.initialize(registrar),
+    refreshPushRegistration: () => push.refreshRegistration(),
+    currentPushToken: () => push.token,
+  };
+}
