@@ -285,5 +285,17 @@ update public.support_messages
 set admin_reply = 'أهلاً زينب، يتوفر الآن باللونين الأسود والأزرق بكل المقاسات.', status = 'replied', replied_at = now()
 where request_id = '5eed4000-0000-4000-8000-000000000001';
 
+-- Push devices -------------------------------------------------------------------
+-- A phone for the demo customer and one for staff, so status changes, replies and new orders
+-- show up in the dev outbox as channel "push" (the web build has no push token of its own).
+insert into public.push_devices (fcm_token, platform, store_announcements)
+values ('demo-customer-phone', 'android', true), ('demo-staff-phone', 'android', false);
+insert into public.push_subscriptions (fcm_token, kind, user_id)
+select 'demo-customer-phone', 'customer', customer_id from seed_ids
+union all
+select 'demo-staff-phone', 'admin', staff_id from seed_ids;
+-- What the seeding itself queued is history, not news for these phones.
+delete from public.push_outbox;
+
 drop table seed_products;
 drop table seed_ids;
