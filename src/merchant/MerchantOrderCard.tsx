@@ -56,7 +56,7 @@ export function MerchantOrderCard({
     open && stage === 'accepted' ? preparationDeadline(order.accepted_at, portal.now()) : null;
   const closing = closingLine(order);
   return (
-    <AppCard style={styles.card} testID={`merchant-order-${textOf(order.order_number)}`}>
+    <AppCard testID={`merchant-order-${textOf(order.order_number)}`}>
       <View style={styles.body}>
         <Text style={styles.number}>الطلب #{textOf(order.order_number)}</Text>
         {items.map((item, index) => (
@@ -95,13 +95,14 @@ export function MerchantOrderCard({
         ) : null}
         {canUndo(order) ? (
           <View style={styles.undoRow}>
-            <OutlinedButton disabled style={styles.undoPart}>
+            <OutlinedButton disabled style={styles.lastStep} labelStyle={styles.undoLabel}>
               {lastStepLabel(stage)}
             </OutlinedButton>
             <OutlinedButton
               icon="undo"
               disabled={busy}
-              style={styles.undoPart}
+              style={styles.undo}
+              labelStyle={styles.undoLabel}
               onPress={() => void undoOrderStep(portal, order)}
             >
               تراجع عن آخر خطوة
@@ -132,13 +133,14 @@ export function MerchantOrderCard({
 }
 
 const styles = StyleSheet.create({
-  card: { marginBottom: 12 },
   body: { padding: 14, gap: 8 },
   number: { fontWeight: '800', fontSize: 16, color: brand.navy },
   muted: { color: '#5B6B78' },
   deadline: { color: brand.deepTeal, fontWeight: '700' },
   undoRow: { flexDirection: 'row', gap: 8 },
-  undoPart: { flex: 1 },
+  lastStep: { flex: 2 },
+  undo: { flex: 3 },
+  undoLabel: { marginHorizontal: 10 },
   rejected: { color: brand.error },
   bold: { fontWeight: '800', color: brand.navy },
   status: { color: brand.deepTeal, fontWeight: '600' },

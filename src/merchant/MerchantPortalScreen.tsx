@@ -104,7 +104,8 @@ export function MerchantPortalScreen({
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: brand.screenBackground },
   bar: { backgroundColor: brand.navy },
-  title: { color: brand.white, fontWeight: '800' },
+  // Centred like every other screen's title.
+  title: { color: brand.white, fontWeight: '800', textAlign: 'center' },
   body: { padding: 16, gap: 12, paddingBottom: 32 },
   error: { color: brand.error, fontWeight: '600' },
   tabs: { backgroundColor: brand.white },

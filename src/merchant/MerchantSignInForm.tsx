@@ -1,8 +1,8 @@
 import { StyleSheet, View } from 'react-native';
 
 import { FilledButton } from '../ui/buttons';
-import { TextField } from '../ui/TextField';
 
+import { LabelledField } from './LabelledField';
 import type { MerchantPortal } from './MerchantPortal';
 import { useMerchantState } from './useMerchantState';
 
@@ -11,9 +11,8 @@ export function MerchantSignInForm({ portal }: { portal: MerchantPortal }) {
   const { username, password, busy } = useMerchantState(portal);
   return (
     <View style={styles.column}>
-      <TextField
+      <LabelledField
         label="اسم المستخدم"
-        accessibilityLabel="اسم المستخدم"
         value={username}
         onChangeText={(text) => portal.setUsername(text)}
         disabled={busy}
@@ -24,9 +23,8 @@ export function MerchantSignInForm({ portal }: { portal: MerchantPortal }) {
         style={styles.ltr}
         contentStyle={styles.ltrContent}
       />
-      <TextField
+      <LabelledField
         label="كلمة المرور"
-        accessibilityLabel="كلمة المرور"
         value={password}
         onChangeText={(text) => portal.setPassword(text)}
         disabled={busy}

@@ -14,13 +14,14 @@ export async function confirmMerchantExit(): Promise<boolean> {
           <Text variant="bodyMedium">هل تريد الخروج؟</Text>
         </Dialog.Content>
         <Dialog.Actions style={styles.actions}>
-          <Button mode="outlined" onPress={() => close(false)}>
+          <Button mode="outlined" style={styles.answer} onPress={() => close(false)}>
             لا
           </Button>
           <Button
             mode="contained"
             buttonColor={brand.navy}
             textColor={brand.white}
+            style={styles.answer}
             onPress={() => close(true)}
           >
             نعم
@@ -37,4 +38,5 @@ const styles = StyleSheet.create({
   dialog: { borderRadius: 20, borderWidth: 1.5, borderColor: brand.teal },
   title: { color: brand.navy, fontWeight: '800' },
   actions: { gap: 8 },
+  answer: { minWidth: 88 },
 });

@@ -4,7 +4,8 @@ import { Button, Dialog } from 'react-native-paper';
 
 import { showDialog, type CloseOverlay } from '../ui/dialogs';
 import { brand } from '../ui/theme';
-import { TextField } from '../ui/TextField';
+
+import { LabelledField } from './LabelledField';
 
 export const REASON_MAX_LENGTH = 500;
 
@@ -15,9 +16,8 @@ function RejectionReasonDialog({ close }: { close: CloseOverlay<string> }) {
     <>
       <Dialog.Title style={styles.title}>رفض الطلب</Dialog.Title>
       <Dialog.Content>
-        <TextField
+        <LabelledField
           label="سبب الرفض"
-          accessibilityLabel="سبب الرفض"
           value={reason}
           onChangeText={setReason}
           multiline
@@ -49,5 +49,5 @@ export function rejectionReason(): Promise<string | undefined> {
 
 const styles = StyleSheet.create({
   title: { color: brand.navy, fontWeight: '800' },
-  field: { minHeight: 96 },
+  field: { minHeight: 96, backgroundColor: brand.screenBackground },
 });
