@@ -1,3 +1,4 @@
+import type { PushService } from '../platform/push';
 import { appNavigatorKey, push } from '../ui/navigation';
 
 import './merchantRoutes';
@@ -27,4 +28,34 @@ export function routeMerchantPush(data: PushData): boolean {
   if (typeof type !== 'string' || !MERCHANT_PUSH_TYPES.has(type)) return false;
   void openMerchantNotification(data);
   return true;
+}
+
+/** A message that launched the app is routed this long after start, once the app is up. */
+export const LAUNCH_MESSAGE_DELAY_MS = 3000;
+
+/**
+ * Opens the portal for merchant messages the user taps: while the app runs, and the one that
+ * launched it. Other types are left to whoever routes them.
+ */
+export function routeOpenedMerchantMessages(push: PushService): () => void {
+  const unsubscribe = push.onNotificationOpenedApp((message) => {
+    routeMerchantPush(message.data ?? {});
+  });
+  let timer: ReturnType<typeof setTimeout> | null = null;
+  let stopped = false;
+  push
+    .getInitialNotification()
+    .then((message) => {
+      const data = message?.data;
+      if (!data || stopped) return;
+      timer = setTimeout(() => routeMerchantPush(data), LAUNCH_MESSAGE_DELAY_MS);
+    })
+    .catch(() => {
+      // No launch message to route.
+    });
+  return () => {
+    stopped = true;
+    unsubscribe();
+    if (timer) clearTimeout(timer);
+  };
 }

@@ -1,17 +1,22 @@
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { render, screen, waitFor } from '@testing-library/react-native';
+import { act, render, screen, waitFor } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
 import { accountConnections } from '../../account/connections';
 import { initializeBackend, resetBackendForTests } from '../../app/backendClients';
-import { testPlatformServices } from '../../platform/testing';
+import { fakePush, testPlatformServices } from '../../platform/testing';
 import type { StoreState } from '../../state';
 import { AppThemeProvider } from '../../ui/AppThemeProvider';
 import { appNavigatorKey } from '../../ui/navigation';
 import type { RootStackParams } from '../../ui/routes';
 import { connectMerchantPortal, merchantStackScreens } from '../merchantScreens';
-import { openMerchantNotification, routeMerchantPush } from '../openMerchantNotification';
+import {
+  LAUNCH_MESSAGE_DELAY_MS,
+  openMerchantNotification,
+  routeMerchantPush,
+  routeOpenedMerchantMessages,
+} from '../openMerchantNotification';
 
 // Jest's module system has no dynamic import; the same module is loaded the plain way.
 jest.mock('../loadMerchantPage', () => ({
@@ -112,5 +117,35 @@ describe('opening the portal', () => {
     await renderStack();
     expect(routeMerchantPush({ type, order_id: 'o-2' })).toBe(routed);
     await waitFor(() => expect(topRoute().name).toBe(routed ? 'MerchantPage' : 'HomePage'));
+  });
+
+  it('opens the portal from a tapped merchant message, and from the one that launched the app after 3 s', async () => {
+    await renderStack();
+    const device = fakePush();
+    device.initialNotification = { data: { type: 'merchant_test', test_order_id: '9' } };
+    jest.useFakeTimers();
+    try {
+      const stop = routeOpenedMerchantMessages(device);
+      await act(async () => {
+        await Promise.resolve();
+      });
+      await act(async () => {
+        jest.advanceTimersByTime(LAUNCH_MESSAGE_DELAY_MS - 1);
+      });
+      expect(topRoute().name).toBe('HomePage');
+      await act(async () => {
+        jest.advanceTimersByTime(1);
+      });
+      expect(topRoute()).toEqual({ name: 'MerchantPage', params: { testOrderId: '9' } });
+
+      await act(async () => {
+        device.open({ data: { type: 'campaign', order_id: 'o-3' } });
+        device.open({ data: { type: 'merchant_order', order_id: 'o-4' } });
+      });
+      expect(topRoute()).toEqual({ name: 'MerchantPage', params: { orderId: 'o-4' } });
+      stop();
+    } finally {
+      jest.useRealTimers();
+    }
   });
 });
