@@ -145,23 +145,35 @@ async function restoreOrderCredentials(store: StoreState): Promise<void> {
   }
 }
 
-export function decodeCart(text: string): Map<string, number> {
+/** The stored cart's lines with a positive integer quantity, and how many others were left out. */
+export function decodeCart(text: string): { cart: Map<string, number>; dropped: number } {
   const parsed = parseJson(text);
   if (!isRow(parsed)) throw new TypeError('Stored cart is not an object');
   const cart = new Map<string, number>();
+  let dropped = 0;
   for (const [key, quantity] of Object.entries(parsed)) {
-    if (typeof quantity !== 'number' || !Number.isSafeInteger(quantity) || quantity < 1) {
-      throw new TypeError('Stored cart holds a quantity that is not a positive integer');
+    if (typeof quantity === 'number' && Number.isSafeInteger(quantity) && quantity >= 1) {
+      cart.set(key, quantity);
+    } else {
+      dropped += 1;
     }
-    cart.set(key, quantity);
   }
-  return cart;
+  return { cart, dropped };
 }
 
 async function restoreCart(store: StoreState): Promise<void> {
   try {
     const text = await store.preferences.getString(PrefKeys.shoppingCart);
-    if (text !== null) restoredShopping(store, { cart: decodeCart(text) });
+    if (text === null) return;
+    const { cart, dropped } = decodeCart(text);
+    // An older build could leave a bad line; the good ones stay in the cart.
+    restoredShopping(store, { cart });
+    if (dropped > 0) {
+      store.record(
+        new TypeError(`Stored cart held ${dropped} line(s) without a positive integer quantity`),
+        'Restore shopping cart',
+      );
+    }
   } catch (error) {
     store.record(error, 'Restore shopping cart');
     restoredShopping(store, { cart: new Map() });

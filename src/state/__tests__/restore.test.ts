@@ -192,19 +192,20 @@ describe('restoreLocalData with damaged values', () => {
   });
 
   it.each([
-    ['not json', '{"p1":'],
-    ['a list', '[["p1",1]]'],
-    ['a text quantity', '{"p1":"2"}'],
-    ['a fractional quantity', '{"p1":1.5}'],
-    ['a zero quantity', '{"p1":0}'],
-    ['a negative quantity', '{"p1":2,"p2":-1}'],
-    ['null', 'null'],
-  ])('a cart holding %s starts empty and is recorded', async (_name, value) => {
+    ['not json', '{"p1":', {}],
+    ['a list', '[["p1",1]]', {}],
+    ['a text quantity', '{"p1":"2"}', {}],
+    ['a fractional quantity', '{"p1":1.5}', {}],
+    ['a zero quantity', '{"p1":0}', {}],
+    ['a negative quantity beside a good line', '{"p1":2,"p2":-1}', { p1: 2 }],
+    ['several bad lines around a good one', '{"a":0,"b":"x","c":3,"d":null}', { c: 3 }],
+    ['null', 'null', {}],
+  ])('a cart holding %s keeps only its good lines and is recorded once', async (_n, value, kept) => {
     const { store, nonFatals } = createTestStore({
       preferences: { [PrefKeys.shoppingCart]: value },
     });
     await store.initialization;
-    expect(store.cart.size).toBe(0);
+    expect(Object.fromEntries(store.cart)).toEqual(kept);
     expect(nonFatals.map((n) => n.reason)).toEqual(['Restore shopping cart']);
   });
 
