@@ -24,7 +24,8 @@ import {
 import { checkoutDeliveryFee, FeeTexts, plainIqd } from './deliveryFees';
 import { DeliveryPointCard } from './DeliveryPointCard';
 import { FormField, type FieldHandle } from './FormField';
-import { friendlyOrderError, isBackendQueryError } from './friendlyOrderError';
+import { isBackendRefusal } from '../state/backend/errors';
+import { friendlyOrderError } from './friendlyOrderError';
 import { PriceRow } from './PriceRow';
 import { useSingleFlight } from './useSingleFlight';
 import { FilledButton } from '../ui/buttons';
@@ -160,7 +161,7 @@ export function CheckoutPage() {
         leaving.current = true;
         pushAndRemoveUntilFirst('OrderSuccessPage', { orderNumber });
       } catch (failure) {
-        if (!isBackendQueryError(failure)) store.record(failure, 'Place customer order');
+        if (!isBackendRefusal(failure)) store.record(failure, 'Place customer order');
         if (isShown()) messenger.show(friendlyOrderError(failure), { error: true });
       }
     });

@@ -8,7 +8,7 @@ import { showBottomSheet, showDialog, type CloseOverlay } from '../ui/dialogs';
 import { messenger } from '../ui/messenger';
 import { brand } from '../ui/theme';
 import { DialogField } from './accountDialogs';
-import { isBackendQueryError } from './friendlyOrderError';
+import { isBackendRefusal } from '../state/backend/errors';
 import { useMounted } from '../storefront/useMounted';
 
 export const PurchaseTexts = {
@@ -70,7 +70,7 @@ async function rate(store: StoreState, item: PurchasedItem, isShown: () => boole
     if (isShown()) messenger.show(PurchaseTexts.ratingSaved);
   } catch (error) {
     // The rating procedure explains its refusals in Arabic; other failures stay quiet here.
-    if (isBackendQueryError(error) && isShown()) {
+    if (isBackendRefusal(error) && isShown()) {
       messenger.show(error.message, { error: true });
     }
   }

@@ -1,6 +1,4 @@
-import { PostgrestError } from '@supabase/supabase-js';
-
-import { BackendError } from '../state/backend/errors';
+import { isBackendRefusal } from '../state/backend/errors';
 
 export const OrderErrorTexts = {
   offline: 'الإنترنت ضعيف أو مقطوع. تأكد من الاتصال وحاول مرة ثانية.',
@@ -9,11 +7,6 @@ export const OrderErrorTexts = {
 
 const ARABIC = /[\u0600-\u06FF]/;
 const MAX_SHOWN_MESSAGE = 160;
-
-/** A refusal from the database or the REST layer, as the backend client raises it. */
-export function isBackendQueryError(error: unknown): error is PostgrestError | BackendError {
-  return error instanceof PostgrestError || error instanceof BackendError;
-}
 
 function textForm(error: unknown): string {
   if (error instanceof Error) {
@@ -26,7 +19,7 @@ function textForm(error: unknown): string {
 
 /** One Arabic sentence for any failure of placing an order. */
 export function friendlyOrderError(error: unknown): string {
-  if (isBackendQueryError(error)) {
+  if (isBackendRefusal(error)) {
     const message = error.message.trim();
     // The order procedures raise their own Arabic sentences; long ones are not meant for people.
     if (ARABIC.test(message) && message.length < MAX_SHOWN_MESSAGE) return message;

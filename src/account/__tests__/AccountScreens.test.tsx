@@ -83,7 +83,7 @@ describe('PurchasedProductsPage', () => {
     ratingComment: null,
   };
 
-  async function openPurchases(answer: { status: number; body: unknown }) {
+  async function openPurchases(answer: { status: number; body: unknown } | null) {
     const setup = await createStore((url) =>
       url.includes('submit_verified_rating') ? answer : { status: 200, body: [] },
     );
@@ -121,16 +121,20 @@ describe('PurchasedProductsPage', () => {
     expect(shownMessage()).toBe(PurchaseTexts.ratingSaved);
   });
 
-  it("a refused rating shows the backend's own words", async () => {
-    await openPurchases({
-      status: 400,
-      body: { message: 'لا يمكن تقييم هذا الطلب', code: 'P0001' },
-    });
+  it.each([
+    ["a refusal shows the backend's own words", 'لا يمكن تقييم هذا الطلب'],
+    ['a dropped connection shows no client error text', null],
+  ])('rating: %s', async (_case, shown) => {
+    await openPurchases(
+      shown === null
+        ? null
+        : { status: 400, body: { message: 'لا يمكن تقييم هذا الطلب', code: 'P0001' } },
+    );
     await press('خيارات قدر ضغط');
     await fireEvent.press(screen.getByText('تقييم المنتج'));
     await press('حفظ التقييم');
     await settle();
-    expect(shownMessage()).toBe('لا يمكن تقييم هذا الطلب');
+    expect(shownMessage()).toBe(shown);
   });
 
   it("orders it again at today's price", async () => {

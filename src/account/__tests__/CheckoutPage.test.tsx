@@ -106,7 +106,7 @@ describe('CheckoutPage', () => {
       'الكمية المطلوبة غير متوفرة',
       [],
     ],
-    ['a network failure', null, OrderErrorTexts.offline, []],
+    ['a network failure', null, OrderErrorTexts.offline, ['Place customer order']],
     [
       'an answer without an order',
       { status: 200, body: [] },

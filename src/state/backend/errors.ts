@@ -1,4 +1,4 @@
-import { isAuthError } from '@supabase/supabase-js';
+import { isAuthError, PostgrestError } from '@supabase/supabase-js';
 
 import { isRow } from '../rows';
 
@@ -43,7 +43,7 @@ export class StoreError extends Error {
   override name = 'StoreError';
 }
 
-/** A backend failure that did not arrive as an Error (the query client's network failures). */
+/** A refusal the backend answered with: its code and texts come from the server. */
 export class BackendError extends Error {
   override name = 'BackendError';
   readonly code: string | null;
@@ -58,8 +58,32 @@ export class BackendError extends Error {
   }
 }
 
+/**
+ * A call that never got an answer (no connection, a request cut on its way). The query client
+ * reports these in the shape of a refusal, but without the code every server answer carries;
+ * its text is the client's own, in English, and never shown.
+ */
+export class BackendUnreachableError extends Error {
+  override name = 'BackendUnreachableError';
+  readonly details: unknown;
+
+  constructor(fields: Readonly<Record<string, unknown>>) {
+    super(typeof fields.message === 'string' ? fields.message : 'Backend did not answer');
+    this.details = fields.details ?? null;
+  }
+}
+
 /** The error to raise for a failed call: an Error as it came, anything else wrapped in one. */
 export function backendError(error: unknown): Error {
   if (error instanceof Error) return error;
-  return new BackendError(isRow(error) ? error : { message: String(error) });
+  const fields = isRow(error) ? error : { message: String(error) };
+  return backendErrorCode(fields) ? new BackendError(fields) : new BackendUnreachableError(fields);
+}
+
+/** The backend answered with a refusal, whose message may be shown as it is. */
+export function isBackendRefusal(error: unknown): error is PostgrestError | BackendError {
+  return (
+    (error instanceof PostgrestError || error instanceof BackendError) &&
+    Boolean(backendErrorCode(error))
+  );
 }
