@@ -200,14 +200,17 @@ describe('restoreLocalData with damaged values', () => {
     ['a negative quantity beside a good line', '{"p1":2,"p2":-1}', { p1: 2 }],
     ['several bad lines around a good one', '{"a":0,"b":"x","c":3,"d":null}', { c: 3 }],
     ['null', 'null', {}],
-  ])('a cart holding %s keeps only its good lines and is recorded once', async (_n, value, kept) => {
-    const { store, nonFatals } = createTestStore({
-      preferences: { [PrefKeys.shoppingCart]: value },
-    });
-    await store.initialization;
-    expect(Object.fromEntries(store.cart)).toEqual(kept);
-    expect(nonFatals.map((n) => n.reason)).toEqual(['Restore shopping cart']);
-  });
+  ])(
+    'a cart holding %s keeps only its good lines and is recorded once',
+    async (_n, value, kept) => {
+      const { store, nonFatals } = createTestStore({
+        preferences: { [PrefKeys.shoppingCart]: value },
+      });
+      await store.initialization;
+      expect(Object.fromEntries(store.cart)).toEqual(kept);
+      expect(nonFatals.map((n) => n.reason)).toEqual(['Restore shopping cart']);
+    },
+  );
 
   it.each([
     ['not json', 'x'],
