@@ -1,10 +1,9 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useEvent } from 'expo';
 import { useVideoPlayer, VideoView, type VideoPlayer } from 'expo-video';
-import { useLayoutEffect, useState } from 'react';
+import { useEffect, useLayoutEffect, useState } from 'react';
 import {
   ActivityIndicator,
-  Pressable,
   StyleSheet,
   Text,
   View,
@@ -34,12 +33,17 @@ function ProgressBar({ player }: { player: VideoPlayer }) {
     const x = Math.min(width, Math.max(0, event.nativeEvent.locationX));
     player.seekBy((x / width) * duration - player.currentTime);
   };
+  // A plain responder view: a pressable keeps the move events to itself, so a drag never seeks.
   return (
-    <Pressable
+    <View
       style={styles.barTouch}
       onLayout={(event) => setWidth(event.nativeEvent.layout.width)}
-      onPress={seek}
+      onStartShouldSetResponder={() => true}
+      onMoveShouldSetResponder={() => true}
+      onResponderTerminationRequest={() => false}
+      onResponderGrant={seek}
       onResponderMove={seek}
+      accessible
       accessibilityRole="adjustable"
       accessibilityLabel="تقدم الفيديو"
     >
@@ -47,7 +51,7 @@ function ProgressBar({ player }: { player: VideoPlayer }) {
         <View style={[styles.buffered, { width: `${buffered * 100}%` }]} />
         <View style={[styles.played, { width: `${played * 100}%` }]} />
       </View>
-    </Pressable>
+    </View>
   );
 }
 
@@ -81,14 +85,19 @@ export function FullscreenVideoPage({ navigation, route }: Props) {
     p.play();
   });
   const { status } = useEvent(player, 'statusChange', { status: player.status });
+  // The spinner is for the first load only; a seek that rebuffers keeps the picture and controls.
+  const [started, setStarted] = useState(false);
+  useEffect(() => {
+    if (status === 'readyToPlay') setStarted(true);
+  }, [status]);
   return (
     <View style={styles.page}>
       {status === 'error' ? (
         <Text style={styles.error}>تعذر تشغيل الفيديو</Text>
-      ) : status === 'readyToPlay' ? (
+      ) : started || status === 'readyToPlay' ? (
         <Player player={player} />
       ) : (
-        <ActivityIndicator color={palette.teal} size="large" />
+        <ActivityIndicator color={palette.teal} size="large" testID="video-loading" />
       )}
     </View>
   );
