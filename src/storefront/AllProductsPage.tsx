@@ -113,18 +113,17 @@ export function AllProductsPage({ navigation, route }: Props) {
           فلترة حسب السعر
         </Button>
       </View>
-      {products.length > 0 ? (
-        <ProductGrid
-          products={products}
-          onRefresh={() => store.refreshStorefront()}
-          top={4}
-          bottom={24}
-        />
-      ) : (
-        <View style={styles.empty}>
-          <Text style={styles.emptyText}>{emptyProductListText(filter)}</Text>
-        </View>
-      )}
+      <ProductGrid
+        products={products}
+        onRefresh={() => store.refreshStorefront()}
+        top={4}
+        bottom={24}
+        empty={
+          <View style={styles.empty}>
+            <Text style={styles.emptyText}>{emptyProductListText(filter)}</Text>
+          </View>
+        }
+      />
     </View>
   );
 }

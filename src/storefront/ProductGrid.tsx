@@ -25,6 +25,7 @@ export function ProductGrid({
   top = 0,
   bottom = 0,
   header,
+  empty,
 }: {
   products: readonly StoreProduct[];
   onRefresh: () => Promise<void>;
@@ -32,6 +33,8 @@ export function ProductGrid({
   top?: number;
   bottom?: number;
   header?: ReactElement;
+  /** Shown inside the list when there are no products, so pull to refresh still works. */
+  empty?: ReactElement;
 }) {
   const [refreshing, setRefreshing] = useState(false);
   const w = useCellWidth(margin);
@@ -46,8 +49,12 @@ export function ProductGrid({
       numColumns={2}
       columnWrapperStyle={styles.row}
       ItemSeparatorComponent={RowGap}
-      contentContainerStyle={{ paddingHorizontal: margin, paddingTop: top, paddingBottom: bottom }}
+      contentContainerStyle={[
+        { paddingHorizontal: margin, paddingTop: top, paddingBottom: bottom },
+        products.length === 0 && styles.emptyContent,
+      ]}
       ListHeaderComponent={header}
+      ListEmptyComponent={empty}
       alwaysBounceVertical
       refreshControl={<RefreshControl refreshing={refreshing} onRefresh={refresh} />}
       initialNumToRender={6}
@@ -62,4 +69,5 @@ export function ProductGrid({
 
 const styles = StyleSheet.create({
   row: { flexDirection: 'row', gap: GRID_GAP },
+  emptyContent: { flexGrow: 1 },
 });

@@ -1,5 +1,6 @@
-import { fireEvent, waitFor, within } from '@testing-library/react-native';
+import { act, fireEvent, waitFor, within } from '@testing-library/react-native';
 
+import { seedStore } from '../../state/testing';
 import { category, product, renderScreens, screen, seededStore } from './harness';
 
 const catalog = () => ({
@@ -87,5 +88,27 @@ describe('AllProductsPage', () => {
     expect(results).toBeOnTheScreen();
     await fireEvent.changeText(screen.getByPlaceholderText('ابحث بالاسم أو الشركة أو الموديل'), '');
     expect(within(screen.getByText('3 منتج').parent!).getByText('3 منتج')).toBeOnTheScreen();
+  });
+
+  it('an empty list left by a failed load can be pulled to load again', async () => {
+    let online = false;
+    const made = await seededStore(
+      {},
+      {
+        hooks: {
+          loadRemoteData: async (store) => {
+            if (online) seedStore(store, catalog());
+          },
+        },
+      },
+    );
+    await renderScreens(made.store, 'AllProductsPage', { query: '' });
+    expect(screen.getByText('0 منتج')).toBeOnTheScreen();
+    online = true;
+    // The pull gesture itself is native; the list's refresh control is what it triggers.
+    const [list] = screen.container.queryAll((node) => node.props.refreshControl !== undefined);
+    expect(list).toBeDefined();
+    await act(async () => list.props.refreshControl.props.onRefresh());
+    await waitFor(() => expect(screen.getByText('3 منتج')).toBeOnTheScreen());
   });
 });
