@@ -4,7 +4,6 @@ import { forgetCustomerShopping } from './cart';
 import { forgetCustomerInbox } from './inbox';
 import { forgetCustomerOrders } from './orders';
 import { forgetCustomerSupport } from './support';
-import { toLocalIso } from '../platform/baghdadTime';
 import { Tables } from './backend/names';
 import { ORDER_STATUS_NAMES } from './format';
 import {
@@ -59,7 +58,6 @@ export async function saveCustomerCloudState(store: StoreState): Promise<void> {
     user_id: user.id,
     favorite_product_ids: [...store.favoriteIds],
     cart: Object.fromEntries(store.cart),
-    updated_at: toLocalIso(store.now()),
   });
   if (error) throw backendError(error);
 }

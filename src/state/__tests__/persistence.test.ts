@@ -101,7 +101,7 @@ describe('_saveCustomerCloudState', () => {
 
   // The row-level rules of customer_saved_state are exercised against the dev stack elsewhere;
   // this pins what the app sends.
-  it('upserts favourites and cart of a verified customer with a Baghdad time', async () => {
+  it('upserts favourites and cart of a verified customer, leaving the time to the database', async () => {
     const requests: CapturedRequest[] = [];
     const { store } = createTestStore({
       user: USER,
@@ -120,7 +120,6 @@ describe('_saveCustomerCloudState', () => {
       user_id: USER.id,
       favorite_product_ids: ['p2', 'p1'],
       cart: { 'p1::v1': 2 },
-      updated_at: '2026-12-19T22:05:03.123',
     });
   });
 

@@ -236,6 +236,23 @@ describe('account details, sign-out and deletion', () => {
     expect(profile).toEqual({ name: 'نور', governorate: 'البصرة' });
   });
 
+  it('lets the database stamp the saved cart with its own clock', async () => {
+    const { store } = await backendStore(stack());
+    await registerCustomer(store);
+    // The first save of an account inserts its row.
+    await sql(stack(), 'delete from public.customer_saved_state where user_id = $1::uuid', [
+      store.customerUser?.id,
+    ]);
+    await store._saveCustomerCloudState();
+    const [row] = await sql<{ skew: number }>(
+      stack(),
+      `select abs(extract(epoch from now() - updated_at))::float as skew
+         from public.customer_saved_state where user_id = $1::uuid`,
+      [store.customerUser?.id],
+    );
+    expect(row.skew).toBeLessThan(60);
+  });
+
   it('signs this device out and leaves the same account signed in on another', async () => {
     const { store } = await backendStore(stack());
     const phone = await registerCustomer(store);
