@@ -40,7 +40,9 @@ export function productIdFromLink(
   if (!match) return null;
   const scheme = match[1].toLowerCase();
   const host = match[2].toLowerCase();
-  const segments = match[3].split('/').filter((segment) => segment.length > 0);
+  // Every slash starts a segment, empty ones included: "/product/<id>/" has three.
+  const path = match[3];
+  const segments = path === '' ? [] : path.slice(1).split('/');
   const webHosts = [hosts.shareHost, hosts.previewShareHost].map((h) => h.toLowerCase());
 
   if (scheme === 'https' && webHosts.includes(host)) {

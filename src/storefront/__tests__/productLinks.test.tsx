@@ -30,6 +30,12 @@ describe('productIdFromLink', () => {
     [`com.zibstore.app://product/a/${id}`, null],
     [`com.zibstore.app://other/${id}`, null],
     [`com.zibstore.app://product/${id}/more`, null],
+    // Empty segments are segments too: these paths do not have the named shape.
+    [`https://zibstore.example/product/${id}/`, null],
+    [`https://zibstore.example//product//${id}`, null],
+    [`https://zibstore.example/product//${id}`, null],
+    [`com.zibstore.app://product/${id}/`, null],
+    [`com.zibstore.app://product//${id}`, null],
     ['', null],
     ['not a link', null],
   ])('%s → %s', (link, expected) => {
