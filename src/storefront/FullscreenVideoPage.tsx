@@ -1,7 +1,7 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import { useEvent } from 'expo';
+import { useEvent, useEventListener } from 'expo';
 import { useVideoPlayer, VideoView, type VideoPlayer } from 'expo-video';
-import { useEffect, useLayoutEffect, useState } from 'react';
+import { useLayoutEffect, useState } from 'react';
 import {
   ActivityIndicator,
   StyleSheet,
@@ -86,10 +86,10 @@ export function FullscreenVideoPage({ navigation, route }: Props) {
   });
   const { status } = useEvent(player, 'statusChange', { status: player.status });
   // The spinner is for the first load only; a seek that rebuffers keeps the picture and controls.
-  const [started, setStarted] = useState(false);
-  useEffect(() => {
-    if (status === 'readyToPlay') setStarted(true);
-  }, [status]);
+  const [started, setStarted] = useState(player.status === 'readyToPlay');
+  useEventListener(player, 'statusChange', (event) => {
+    if (event.status === 'readyToPlay') setStarted(true);
+  });
   return (
     <View style={styles.page}>
       {status === 'error' ? (

@@ -42,11 +42,9 @@ jest.mock('expo-video', () => ({
 
 async function openPage() {
   mockPlayer = fakePlayer();
-  const props = {
-    navigation: { setOptions: jest.fn() },
-    route: { params: { videoUrl: 'https://media.test/v.mp4', title: 'قدر ضغط' } },
-  } as never;
-  await render(<FullscreenVideoPage {...(props as object)} />);
+  const navigation = { setOptions: jest.fn() } as never;
+  const route = { params: { videoUrl: 'https://media.test/v.mp4', title: 'قدر ضغط' } } as never;
+  await render(<FullscreenVideoPage navigation={navigation} route={route} />);
 }
 
 const spinner = () => screen.queryByTestId('video-loading');
