@@ -133,6 +133,8 @@ export class StoreState extends ChangeNotifier {
   // Lifecycle
   readonly initialization: Promise<void>;
   readonly localDataReady = new Completion();
+  /** Completes once the start-up knows whether the restored account still exists. */
+  readonly restoredAccountChecked = new Completion();
   private campaignController: StoreCampaigns | null = null;
 
   // Catalog

@@ -226,32 +226,84 @@ export function prunedCart(
   return new Map([...cart].filter(([key]) => cartKeyBelongsToCatalog(key, ids)));
 }
 
-export async function loadRemoteData(store: StoreState): Promise<void> {
-  // The cart restored from the device must be known before it is pruned.
-  await store.localDataReady.promise;
-  try {
-    const productRows = await readProductRows(store);
-    const categoryRows = await readCategoryRows(store);
-    const tags = await readCategoryTags(store).catch(() => new Map<number, StorefrontTag[]>());
-    catalog.update(store, { homeJourney: await readHomeJourney(store) });
-    const rules = await readDeliveryRules(store);
-    const slides = await readHomeSlides(store, store.publicUrl);
-    if (slides) catalog.update(store, { homeSlides: slides });
+interface CatalogReads {
+  productRows: Row[];
+  categoryRows: Row[];
+  tags: Map<number, StorefrontTag[]>;
+  homeJourney: Row | null;
+  rules: Row[];
+  slides: HomeSlideRecord[] | null;
+}
 
-    buildProducts(store, productRows);
+/**
+ * The six reads, all at once. Products, categories and delivery rules fail the whole read;
+ * tags, the home journey and the slides fall back on their own (no tags, no journey, the
+ * slides shown before).
+ */
+async function readCatalog(store: StoreState): Promise<CatalogReads> {
+  const [productRows, categoryRows, tags, homeJourney, rules, slides] = await Promise.all([
+    readProductRows(store),
+    readCategoryRows(store),
+    readCategoryTags(store).catch(() => new Map<number, StorefrontTag[]>()),
+    readHomeJourney(store),
+    readDeliveryRules(store),
+    readHomeSlides(store, store.publicUrl),
+  ]);
+  return { productRows, categoryRows, tags, homeJourney, rules, slides };
+}
+
+interface RunningLoad {
+  generation: number;
+  done: Promise<void>;
+}
+
+/** The newest catalog load of each store; only it may apply what it read. */
+const newestLoads = new WeakMap<StoreState, RunningLoad>();
+
+function isNewest(store: StoreState, generation: number): boolean {
+  return newestLoads.get(store)?.generation === generation;
+}
+
+export function loadRemoteData(store: StoreState): Promise<void> {
+  const generation = (newestLoads.get(store)?.generation ?? 0) + 1;
+  const done = runLoad(store, generation);
+  newestLoads.set(store, { generation, done });
+  return done;
+}
+
+async function runLoad(store: StoreState, generation: number): Promise<void> {
+  try {
+    const reads = readCatalog(store);
+    // The cart restored from the device must be known before it is pruned; the reads need not wait.
+    await store.localDataReady.promise;
+    const read = await reads;
+    const newest = newestLoads.get(store);
+    if (newest && newest.generation !== generation) {
+      // A newer load started meanwhile: its answer is the one to show. Callers of this one
+      // still get the fresh catalog when they resume.
+      await newest.done;
+      return;
+    }
+
+    buildProducts(store, read.productRows);
     catalog.update(store, {
-      categories: categoryRows.map((row) =>
-        StoreCategory.fromRow(row, store.publicUrl, tags.get(Number(row.id)) ?? []),
+      categories: read.categoryRows.map((row) =>
+        StoreCategory.fromRow(row, store.publicUrl, read.tags.get(Number(row.id)) ?? []),
       ),
+      homeJourney: read.homeJourney,
+      ...(read.slides ? { homeSlides: read.slides } : {}),
       ...featuredSummary(store.products, store.now()),
-      ...deliveryFees(rules),
+      ...deliveryFees(read.rules),
     });
+    // A restored account that turns out to be gone must not get this device's cart saved to it.
+    await store.restoredAccountChecked.promise;
+    if (!isNewest(store, generation)) return;
     pruneCartToCatalog(store);
     await store._saveCart();
   } catch (error) {
     store.record(error, 'Load store data');
   } finally {
-    store.notifyListeners();
+    if (isNewest(store, generation)) store.notifyListeners();
   }
 }
 

@@ -20,6 +20,16 @@ const RECENTLY_VIEWED_LIMIT = 20;
 
 export async function restoreLocalData(store: StoreState): Promise<void> {
   try {
+    await restoreAndCheck(store);
+  } finally {
+    // The catalog load waits on both; they complete even when a step failed.
+    store.localDataReady.complete();
+    store.restoredAccountChecked.complete();
+  }
+}
+
+async function restoreAndCheck(store: StoreState): Promise<void> {
+  try {
     await restoreRecentlyViewed(store);
     await restoreCustomerDetails(store);
     await restoreDeliveryPoint(store);
@@ -32,7 +42,9 @@ export async function restoreLocalData(store: StoreState): Promise<void> {
     // The catalog load waits on this; it must complete even if a step above failed.
     store.localDataReady.complete();
   }
-  if (!(await accountStillValid(store))) return;
+  const valid = await accountStillValid(store);
+  store.restoredAccountChecked.complete();
+  if (!valid) return;
   await backfillCurrentOrderCredential(store);
   await refreshAfterRestore(store);
   store.notifyListeners();

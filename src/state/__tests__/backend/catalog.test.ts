@@ -1,4 +1,4 @@
-import { backendStore, plainProduct, sql, stackPerFile } from './stack';
+import { backendStore, gate, plainProduct, recordingFetch, sql, stackPerFile } from './stack';
 
 import { PrefKeys } from '../../persistenceKeys';
 
@@ -86,6 +86,83 @@ describe('loadRemoteData on the demo store', () => {
     expect(store.featuredPrice).toBe(20000);
     expect(store.cart.get('p1')).toBe(2);
     expect(nonFatals.map((n) => n.reason)).toContain('Load store data');
+  });
+});
+
+describe('overlapping and failing loads', () => {
+  const isProductsRead = (url: string) => url.includes('/rest/v1/products?');
+
+  it('sends the six reads together', async () => {
+    let inFlight = 0;
+    let most = 0;
+    const { fetch } = recordingFetch(async (request) => {
+      if (!request.url.includes('/rest/v1/')) return undefined;
+      inFlight += 1;
+      most = Math.max(most, inFlight);
+      await new Promise((resolve) => setTimeout(resolve, 30));
+      inFlight -= 1;
+      return undefined;
+    });
+    const { store } = await backendStore(stack(), { fetch });
+    most = 0;
+    await store.loadRemoteData();
+    expect(most).toBeGreaterThanOrEqual(6);
+  });
+
+  it('lets only the newest of overlapping loads apply its answer', async () => {
+    const product = await plainProduct(stack());
+    const held = gate();
+    const readEarly = gate();
+    let holdNext = false;
+    const { fetch } = recordingFetch(async (request) => {
+      if (!holdNext || !isProductsRead(request.url)) return undefined;
+      holdNext = false;
+      // The older load's answer is read now and arrives late.
+      const early = await globalThis.fetch(request.url, {
+        headers: { apikey: stack().anonKey },
+      });
+      readEarly.open();
+      await held.opened;
+      return early;
+    });
+    const { store } = await backendStore(stack(), { fetch });
+
+    holdNext = true;
+    const older = store.loadRemoteData();
+    await readEarly.opened;
+    await sql(stack(), 'update public.products set stock = stock + 7 where id = $1', [product.id]);
+    try {
+      await store.loadRemoteData();
+      expect(store.productById(product.id)?.stock).toBe(product.stock + 7);
+      held.open();
+      await older;
+      expect(store.productById(product.id)?.stock).toBe(product.stock + 7);
+    } finally {
+      await sql(stack(), 'update public.products set stock = stock - 7 where id = $1', [
+        product.id,
+      ]);
+    }
+  });
+
+  it('replaces nothing, the journey included, when the delivery rules cannot be read', async () => {
+    let failRules = false;
+    const { fetch } = recordingFetch(async (request) =>
+      failRules && request.url.includes('/rest/v1/delivery_rules')
+        ? new Response('{"code":"XX000","message":"down"}', { status: 500 })
+        : undefined,
+    );
+    const { store, nonFatals } = await backendStore(stack(), { fetch });
+    const before = { products: store.products, journey: store.homeJourney };
+    await sql(stack(), 'update public.home_journey set title = title || $1 where id = 1', ['!']);
+    failRules = true;
+    try {
+      await store.loadRemoteData();
+      expect(store.products).toBe(before.products);
+      expect(store.homeJourney).toBe(before.journey);
+      expect(nonFatals.map((n) => n.reason)).toEqual(['Load store data']);
+    } finally {
+      await sql(stack(), "update public.home_journey set title = rtrim(title, '!') where id = 1");
+    }
   });
 });
 
