@@ -35,12 +35,14 @@ it(`the full catalog load takes at most ${TARGET}× one request, both ${DELAY_MS
   const { store, nonFatals } = await backendStore(stack(), { fetch });
   delay = DELAY_MS;
   // The largest of the load's reads, alone.
-  const oneRequest = () =>
-    store.supabase
+  const oneRequest = async () => {
+    const { error } = await store.supabase
       .from(Tables.products)
       .select(Selects.products)
       .eq('is_published', true)
       .order('created_at', DESCENDING);
+    if (error) throw new Error(error.message);
+  };
 
   await oneRequest();
   await store.loadRemoteData();
