@@ -2,7 +2,7 @@ import { LinearGradient } from 'expo-linear-gradient';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Avatar, IconButton, Text } from 'react-native-paper';
 
-import { ORDER_STATUS_NAMES, useStoreState, type StoreState } from '../state';
+import { ORDER_STATUS_NAMES, useStoreFields, useStoreInstance, type StoreState } from '../state';
 import { AppCard } from '../ui/AppCard';
 import { OutlinedButton } from '../ui/buttons';
 import { push } from '../ui/navigation';
@@ -211,8 +211,23 @@ function serviceRows(store: StoreState): Row[] {
 
 /** The account tab: who is signed in, the current order and every account screen. */
 export function AccountPage() {
-  const store = useStoreState();
+  const store = useStoreInstance();
   const isShown = useMounted();
+  // Everything the page shows; it redraws when one of these changes.
+  useStoreFields((s) => [
+    s.hasVerifiedCustomerSession,
+    s.customerName,
+    s.customerPhone,
+    s.governorate,
+    s.currentOrderLabel,
+    s.currentOrderStatus,
+    s.verificationRequestId,
+    s.unreadNotificationCount,
+    s.unreadMessageCount,
+    s.favoriteProducts.length,
+    s.purchasedItems.length,
+    s.cartItemCount,
+  ]);
   const hasOrder = store.currentOrderLabel !== null;
   return (
     <ScrollView contentContainerStyle={styles.content}>

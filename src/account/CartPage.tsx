@@ -8,7 +8,8 @@ import {
   formatIqd,
   ProductVariant,
   StoreProduct,
-  useStoreState,
+  useStoreFields,
+  useStoreInstance,
   type CartLine,
   type StoreState,
 } from '../state';
@@ -82,11 +83,19 @@ function CartLineCard({ line, store }: { line: CartLine; store: StoreState }) {
 
 /** The cart's lines, totals and delivery fee; follows the store as it changes. */
 export function CartPage() {
-  const store = useStoreState();
+  const store = useStoreInstance();
   const isShown = useMounted();
   const insets = useSafeAreaInsets();
   const checking = useRef(false);
-  const lines = store.cartLines;
+  const lines = useStoreFields((s) => s.cartLines);
+  // Everything else the page shows; it redraws when one of these changes.
+  useStoreFields((s) => [
+    s.cartSubtotal,
+    s.governorate,
+    s.address,
+    s.baghdadDeliveryFee,
+    s.otherGovernoratesDeliveryFee,
+  ]);
 
   if (lines.length === 0) {
     return (

@@ -5,7 +5,7 @@ import { Keyboard, ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Dialog, Divider, Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { useStoreInstance, useStoreState, type DeliveryPoint } from '../state';
+import { useStoreFields, useStoreInstance, type DeliveryPoint } from '../state';
 import { AppCard } from '../ui/AppCard';
 import { showDialog } from '../ui/dialogs';
 import { messenger } from '../ui/messenger';
@@ -82,8 +82,14 @@ function PriceSummary({ subtotal, fee }: { subtotal: number; fee: number }) {
 
 /** The delivery details of an order; places it once they are complete and the number verified. */
 export function CheckoutPage() {
-  const store = useStoreState();
   const operations = useStoreInstance();
+  // The form copies the saved details once; only the cart's price and fee follow the store.
+  const priced = useStoreFields((s) => ({
+    subtotal: s.cartSubtotal,
+    cartHasDeliveryFee: s.cartHasDeliveryFee,
+    baghdadDeliveryFee: s.baghdadDeliveryFee,
+    otherGovernoratesDeliveryFee: s.otherGovernoratesDeliveryFee,
+  }));
   const isShown = useMounted();
   const insets = useSafeAreaInsets();
   // The saved details are copied once; later changes elsewhere do not reach an open form.
@@ -120,7 +126,7 @@ export function CheckoutPage() {
     problem: problems[key],
   });
 
-  const fee = checkoutDeliveryFee(store, governorate);
+  const fee = checkoutDeliveryFee(priced, governorate);
   const complete = checkoutFormComplete(fields);
 
   const pickPoint = async () => {
@@ -161,7 +167,7 @@ export function CheckoutPage() {
         leaving.current = true;
         pushAndRemoveUntilFirst('OrderSuccessPage', { orderNumber });
       } catch (failure) {
-        if (!isBackendRefusal(failure)) store.record(failure, 'Place customer order');
+        if (!isBackendRefusal(failure)) operations.record(failure, 'Place customer order');
         if (isShown()) messenger.show(friendlyOrderError(failure), { error: true });
       }
     });
@@ -232,7 +238,7 @@ export function CheckoutPage() {
             تمت كتابة الملاحظة
           </Button>
         </View>
-        <PriceSummary subtotal={store.cartSubtotal} fee={fee} />
+        <PriceSummary subtotal={priced.subtotal} fee={fee} />
         <InfoCard
           icon="clock-outline"
           title="الوصول المتوقع"

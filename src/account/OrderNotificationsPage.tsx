@@ -3,7 +3,12 @@ import { useCallback, useEffect, useLayoutEffect, useState } from 'react';
 import { FlatList, Pressable, RefreshControl, StyleSheet, View } from 'react-native';
 import { Avatar, Button, Dialog, Text } from 'react-native-paper';
 
-import { useStoreState, type CustomerNotificationRecord, type StoreState } from '../state';
+import {
+  useStoreInstance,
+  useStoreValue,
+  type CustomerNotificationRecord,
+  type StoreState,
+} from '../state';
 import { showDialog } from '../ui/dialogs';
 import { brand } from '../ui/theme';
 import { accountConnections } from './connections';
@@ -78,11 +83,12 @@ function NotificationCard({
 
 /** The customer's inbox of order and support notices. */
 export function OrderNotificationsPage() {
-  const store = useStoreState();
+  const store = useStoreInstance();
   const isShown = useMounted();
   const navigation = useNavigation();
   const [refreshing, setRefreshing] = useState(false);
-  const unread = store.unreadNotificationCount;
+  const notifications = useStoreValue((s) => s.notifications);
+  const unread = useStoreValue((s) => s.unreadNotificationCount);
 
   useEffect(() => {
     store.startDetached(refreshInbox(store));
@@ -115,7 +121,7 @@ export function OrderNotificationsPage() {
 
   return (
     <FlatList
-      data={store.notifications}
+      data={notifications}
       keyExtractor={(entry) => String(entry.id)}
       contentContainerStyle={styles.list}
       refreshControl={<RefreshControl refreshing={refreshing} onRefresh={() => void pull()} />}

@@ -2,7 +2,13 @@ import { useEffect, useState } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
 import { Avatar, Button, Dialog, IconButton, List, Text } from 'react-native-paper';
 
-import { formatIqd, useStoreState, type PurchasedItem, type StoreState } from '../state';
+import {
+  formatIqd,
+  useStoreInstance,
+  useStoreValue,
+  type PurchasedItem,
+  type StoreState,
+} from '../state';
 import { AppCard } from '../ui/AppCard';
 import { showBottomSheet, showDialog, type CloseOverlay } from '../ui/dialogs';
 import { messenger } from '../ui/messenger';
@@ -151,12 +157,14 @@ function PurchaseCard({
 
 /** What the customer bought in delivered orders, to rate or order again. */
 export function PurchasedProductsPage() {
-  const store = useStoreState();
+  const store = useStoreInstance();
   const isShown = useMounted();
   useEffect(() => {
     store.startDetached(store.loadPurchasedItems());
   }, [store]);
-  const items = store.purchasedItems;
+  const items = useStoreValue((s) => s.purchasedItems);
+  // Whether an item can be ordered again follows the catalog.
+  useStoreValue((s) => s.products);
   if (items.length === 0) {
     return (
       <View style={styles.empty}>

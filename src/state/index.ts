@@ -6,8 +6,15 @@ export type { PushTokenRegistrar, StoreCampaigns, StoreHooks } from './hooks';
 export { defaultStoreHooks } from './hooks';
 export { ChangeNotifier } from './ChangeNotifier';
 export { Completion } from './Completion';
-export { useStore, useStoreSelector } from './useStore';
-export { StoreContext, StoreProvider, useStoreInstance, useStoreState } from './StoreContext';
+export { shallowEqual, useStore, useStoreSelector } from './useStore';
+export {
+  StoreContext,
+  StoreProvider,
+  useStoreFields,
+  useStoreInstance,
+  useStoreState,
+  useStoreValue,
+} from './StoreContext';
 export { readProtectedValue, writeProtectedValue } from './protectedValues';
 export { resolveCartLines } from './cart';
 export { parseInstant, RowError, type Row } from './rows';

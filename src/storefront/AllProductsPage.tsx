@@ -3,7 +3,7 @@ import { useLayoutEffect, useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Button } from 'react-native-paper';
 
-import { useStoreState } from '../state';
+import { useStoreInstance, useStoreValue } from '../state';
 import type { RootStackParams } from '../ui/routes';
 import { palette, SPECIAL_LISTS } from './catalogTables';
 import { ChoiceChip } from './ChoiceChip';
@@ -32,7 +32,7 @@ function CategoryChips({
   filter: ProductFilter;
   onChange: (filter: ProductFilter) => void;
 }) {
-  const { categories } = useStoreState();
+  const categories = useStoreValue((s) => s.categories);
   return (
     <ScrollView
       horizontal
@@ -63,7 +63,8 @@ function CategoryChips({
 
 /** The product list with its search, chips, quick filters and price range. */
 export function AllProductsPage({ navigation, route }: Props) {
-  const store = useStoreState();
+  const store = useStoreInstance();
+  const allProducts = useStoreValue((s) => s.products);
   const { query, category, featuredOnly = false } = route.params;
   const [filter, setFilter] = useState(() => initialProductFilter(query, category, featuredOnly));
   const title = productListTitle(filter);
@@ -72,7 +73,7 @@ export function AllProductsPage({ navigation, route }: Props) {
     navigation.setOptions({ title, headerRight: () => <CustomerCartButton /> });
   }, [navigation, title]);
 
-  const products = filteredProducts(store.products, filter, store.now());
+  const products = filteredProducts(allProducts, filter, store.now());
 
   const choosePrice = async () => {
     const bounds = await showPriceFilter({ min: filter.minPrice, max: filter.maxPrice });

@@ -2,7 +2,14 @@ import { memo } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { IconButton } from 'react-native-paper';
 
-import { formatIqd, StoreProduct, useStoreState, type StoreState } from '../state';
+import {
+  cartKey,
+  formatIqd,
+  StoreProduct,
+  useStoreInstance,
+  useStoreValue,
+  type StoreState,
+} from '../state';
 import { CatalogProductImage } from './CatalogProductImage';
 import { palette } from './catalogTables';
 import { openProductPage } from './catalogNavigation';
@@ -15,13 +22,13 @@ import { useMounted } from './useMounted';
 export function canAddFromCard(store: StoreState, product: StoreProduct): boolean {
   if (product.stock === 0) return false;
   if (StoreProduct.hasVariants(product)) return true;
-  const inCart = store.cart.get(store.cartKey(product)) ?? 0;
+  const inCart = store.cart.get(cartKey(product)) ?? 0;
   return inCart < product.maxPerOrder && inCart < product.stock;
 }
 
 export function FavoriteButton({ productId, tonal }: { productId: string; tonal?: boolean }) {
-  const store = useStoreState();
-  const favorite = store.isFavorite(productId);
+  const store = useStoreInstance();
+  const favorite = useStoreValue((s) => s.favoriteIds.has(productId));
   return (
     <IconButton
       mode={tonal ? 'contained-tonal' : undefined}
@@ -36,10 +43,10 @@ export function FavoriteButton({ productId, tonal }: { productId: string; tonal?
 }
 
 function CardText({ product }: { product: StoreProduct }) {
-  const store = useStoreState();
+  const store = useStoreInstance();
   const isMounted = useMounted();
   const now = store.now();
-  const enabled = canAddFromCard(store, product);
+  const enabled = useStoreValue((s) => canAddFromCard(s, product));
   const add = () => {
     if (StoreProduct.hasVariants(product)) {
       openProductPage(product);

@@ -8,7 +8,8 @@ import { productShareUrl } from '../app/productLinkTargets';
 import {
   formatIqd,
   StoreProduct,
-  useStoreState,
+  useStoreInstance,
+  useStoreValue,
   type ProductVariant,
   type StoreState,
 } from '../state';
@@ -68,9 +69,9 @@ function Facts({ product }: { product: StoreProduct }) {
 }
 
 function ProductSummary({ product }: { product: StoreProduct }) {
-  const store = useStoreState();
+  const store = useStoreInstance();
   const now = store.now();
-  const category = catalogStoreForProduct(store, product);
+  const category = useStoreValue((s) => catalogStoreForProduct(s, product));
   const makers = [product.brand, product.model].filter((part): part is string => !!part);
   return (
     <View>
@@ -109,10 +110,10 @@ function ProductSummary({ product }: { product: StoreProduct }) {
 
 /** One product in full, always in the catalog's newest version while the catalog holds it. */
 export function CatalogProductPage({ navigation, route }: Props) {
-  const store = useStoreState();
+  const store = useStoreInstance();
   const { productId } = route.params;
   const [opened] = useState(() => store.productById(productId) ?? openedProduct(productId));
-  const product = store.productById(productId) ?? opened;
+  const product = useStoreValue((s) => s.productById(productId)) ?? opened;
   const [variant, setVariant] = useState<ProductVariant | null>(null);
   const [quantity, setQuantity] = useState(1);
   const [refreshing, setRefreshing] = useState(false);
@@ -138,9 +139,12 @@ export function CatalogProductPage({ navigation, route }: Props) {
     });
   }, [navigation, product, isMounted]);
 
-  if (!product) return null;
   // A reload may drop or change the chosen variant; the page follows the catalog's version.
-  const current = variant ? (store.variantById(product, variant.id) ?? null) : null;
+  const current = product && variant ? (store.variantById(product, variant.id) ?? null) : null;
+  const canAdd = useStoreValue((s) =>
+    product ? canAddToCart(s, product, current, quantity) : false,
+  );
+  if (!product) return null;
   const photos = product.media.filter((m) => m.mediaType === 'image').map((m) => m.url);
   const videos = product.media.filter((m) => m.mediaType === 'video');
 
@@ -187,12 +191,7 @@ export function CatalogProductPage({ navigation, route }: Props) {
           onPress={() => push('FullscreenVideoPage', { videoUrl: video.url, title: product.name })}
         />
       ))}
-      <FilledButton
-        icon="cart-plus"
-        style={styles.addButton}
-        disabled={!canAddToCart(store, product, current, quantity)}
-        onPress={add}
-      >
+      <FilledButton icon="cart-plus" style={styles.addButton} disabled={!canAdd} onPress={add}>
         {addButtonLabel(product, current)}
       </FilledButton>
     </ScrollView>

@@ -12,7 +12,13 @@ import {
   View,
 } from 'react-native';
 
-import { STOREFRONT_TAGS, useStoreState, type StoreCategory, type StorefrontTag } from '../state';
+import {
+  STOREFRONT_TAGS,
+  useStoreInstance,
+  useStoreValue,
+  type StoreCategory,
+  type StorefrontTag,
+} from '../state';
 import { openCatalogCategory } from './catalogNavigation';
 import { ChoiceChip } from './ChoiceChip';
 import { palette, STOREFRONT_TAG_KEYS } from './catalogTables';
@@ -58,7 +64,7 @@ function CategoryIcon({ category, color }: { category: StoreCategory; color: str
 }
 
 function CategoryCard({ category, position }: { category: StoreCategory; position: number }) {
-  const store = useStoreState();
+  const store = useStoreInstance();
   return (
     <Pressable
       style={styles.card}
@@ -109,14 +115,14 @@ function TagRow({
 
 /** The stores grid with its name search and tag chips (no top bar of its own). */
 export function CategoriesPage({ tag: initialTag = null }: { tag?: StorefrontTag | null }) {
-  const store = useStoreState();
+  const store = useStoreInstance();
+  const categories = useStoreValue((s) => s.categories);
   const [query, setQuery] = useState('');
   const [tag, setTag] = useState<StorefrontTag | null>(initialTag);
   const [refreshing, setRefreshing] = useState(false);
   const { width } = useWindowDimensions();
   const cellWidth = Math.max(0, (width - 2 * MARGIN - GAP) / 2);
 
-  const { categories } = store;
   const carried = useMemo(() => {
     const set = new Set<StorefrontTag>();
     for (const category of categories) for (const t of category.storefrontTags) set.add(t);

@@ -1,14 +1,14 @@
 import { StyleSheet, View } from 'react-native';
 import { Badge, IconButton } from 'react-native-paper';
 
-import { useStoreState } from '../state';
+import { useStoreInstance, useStoreValue } from '../state';
 import { palette } from './catalogTables';
 import { openCustomerCart } from './showAddedToCart';
 
 /** The cart with its count; takes no space while the cart is empty. */
 export function CustomerCartButton() {
-  const store = useStoreState();
-  const count = store.cartItemCount;
+  const store = useStoreInstance();
+  const count = useStoreValue((s) => s.cartItemCount);
   if (count === 0) return null;
   return (
     <View style={styles.box}>

@@ -4,7 +4,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import { IconButton } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { useStoreState } from '../state';
+import { useStoreInstance, useStoreValue } from '../state';
 import { campaignRouteObserver } from '../ui/campaignRouteObserver';
 import { AccountTabPlaceholder } from './AccountTabPlaceholder';
 import { CategoriesPage } from './CategoriesPage';
@@ -17,7 +17,8 @@ import { StoreFront } from './StoreFront';
 import { useHomeRefresh } from './useHomeRefresh';
 
 function TopBar({ openAccount }: { openAccount: () => void }) {
-  const store = useStoreState();
+  const store = useStoreInstance();
+  const cartEmpty = useStoreValue((s) => s.cartItemCount < 1);
   const insets = useSafeAreaInsets();
   return (
     <View style={[styles.topBar, { paddingTop: insets.top + 4 }]}>
@@ -30,7 +31,7 @@ function TopBar({ openAccount }: { openAccount: () => void }) {
       <Text style={styles.title} accessibilityRole="header">
         ZIB Store
       </Text>
-      {store.cartItemCount < 1 ? (
+      {cartEmpty ? (
         <IconButton
           icon="shopping-outline"
           iconColor={palette.navy}
@@ -55,7 +56,7 @@ export function HomePage() {
   const routeKey = useRoute().key;
   const [tab, setTab] = useState(0);
   const tabRef = useRef(0);
-  const store = useStoreState();
+  const store = useStoreInstance();
   useHomeRefresh(store, tabRef, routeKey, campaignRouteObserver);
 
   const select = (next: number) => {

@@ -1,6 +1,6 @@
 import type { ReactElement } from 'react';
 
-import { useStoreState, type StoreProduct } from '../state';
+import { useStoreInstance, type StoreProduct } from '../state';
 import { ProductGrid } from './ProductGrid';
 
 /** A list the device keeps (saved, recently viewed): its grid, or `empty` while it has none. */
@@ -11,7 +11,7 @@ export function KeptProductsGrid({
   products: readonly StoreProduct[];
   empty: ReactElement;
 }) {
-  const store = useStoreState();
+  const store = useStoreInstance();
   if (products.length === 0) return empty;
   return (
     <ProductGrid

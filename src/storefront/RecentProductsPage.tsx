@@ -3,7 +3,7 @@ import { useLayoutEffect, useState } from 'react';
 import { RefreshControl, ScrollView, StyleSheet, Text } from 'react-native';
 import { IconButton } from 'react-native-paper';
 
-import { useStoreState } from '../state';
+import { useStoreFields, useStoreInstance } from '../state';
 import { messenger } from '../ui/messenger';
 import type { RootStackParams } from '../ui/routes';
 import { palette } from './catalogTables';
@@ -12,8 +12,8 @@ import { KeptProductsGrid } from './KeptProductsGrid';
 type Props = NativeStackScreenProps<RootStackParams, 'RecentProductsPage'>;
 
 export function RecentProductsPage({ navigation }: Props) {
-  const store = useStoreState();
-  const products = store.recentlyViewedProducts;
+  const store = useStoreInstance();
+  const products = useStoreFields((s) => s.recentlyViewedProducts);
   const [refreshing, setRefreshing] = useState(false);
 
   useLayoutEffect(() => {

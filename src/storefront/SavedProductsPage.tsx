@@ -1,14 +1,14 @@
 import { StyleSheet, Text, View } from 'react-native';
 
-import { useStoreState } from '../state';
+import { useStoreFields } from '../state';
 import { palette } from './catalogTables';
 import { KeptProductsGrid } from './KeptProductsGrid';
 
 export function SavedProductsPage() {
-  const store = useStoreState();
+  const products = useStoreFields((s) => s.favoriteProducts);
   return (
     <KeptProductsGrid
-      products={store.favoriteProducts}
+      products={products}
       empty={
         <View style={styles.empty}>
           <Text style={styles.emptyText}>لم تحفظ أي منتج بعد</Text>

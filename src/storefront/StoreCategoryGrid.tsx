@@ -4,7 +4,7 @@ import { LinearGradient } from 'expo-linear-gradient';
 import { useState } from 'react';
 import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { useStoreState, type StoreCategory } from '../state';
+import { useStoreInstance, type StoreCategory } from '../state';
 import { openCatalogCategory } from './catalogNavigation';
 import { palette } from './catalogTables';
 import { iconForCategory } from './iconForCategory';
@@ -47,7 +47,7 @@ function CategoryBox({ category, position }: { category: StoreCategory; position
 }
 
 function CategoryCell({ category, position }: { category: StoreCategory; position: number }) {
-  const store = useStoreState();
+  const store = useStoreInstance();
   return (
     <Pressable
       style={styles.cell}

@@ -15,7 +15,8 @@ import { Chip, IconButton } from 'react-native-paper';
 import {
   isStorefrontTag,
   STOREFRONT_TAGS,
-  useStoreState,
+  useStoreFields,
+  useStoreInstance,
   type HomeSlideRecord,
   type StoreState,
 } from '../state';
@@ -49,7 +50,7 @@ export function openSlideTarget(store: StoreState, slide: HomeSlideRecord): void
 }
 
 function StoreSearch() {
-  const store = useStoreState();
+  const store = useStoreInstance();
   const [text, setText] = useState('');
   const field = useRef<TextInputInstance>(null);
   const staffWord = storefrontSettings().staffEntryWord;
@@ -112,15 +113,23 @@ export function StoreFront({
   openCategories: () => void;
   active: boolean;
 }) {
-  const store = useStoreState();
+  const store = useStoreInstance();
+  // Only what the sections are built from: an inbox refresh or a cart change redraws nothing here.
+  const shown = useStoreFields((s) => ({
+    products: s.products,
+    categories: s.categories,
+    homeJourney: s.homeJourney,
+    homeSlides: s.homeSlides,
+    recentlyViewedIds: s.recentlyViewedIds,
+  }));
   const [refreshing, setRefreshing] = useState(false);
   // Where the carousel sits, to tell whether it is on screen.
   const view = useRef({ scrollY: 0, height: 0, carouselY: 0, carouselHeight: 0 }).current;
   const sections = storefrontSections(
     {
-      products: store.products,
-      categories: store.categories,
-      homeJourney: store.homeJourney,
+      products: shown.products,
+      categories: shown.categories,
+      homeJourney: shown.homeJourney,
       recentlyViewedProducts: store.recentlyViewedProducts,
     },
     store.now(),
@@ -160,7 +169,7 @@ export function StoreFront({
       <StoreSearch />
       <View style={styles.carousel} onLayout={onCarouselLayout}>
         <HomeCarousel
-          slides={store.homeSlides}
+          slides={shown.homeSlides}
           active={active}
           onTap={(slide) => openSlideTarget(store, slide)}
           isOnScreen={carouselOnScreen}
@@ -168,7 +177,7 @@ export function StoreFront({
       </View>
       {sections.tags.length > 0 && <TagChips tags={sections.tags} />}
       <SectionTitle title="تصفّح المتاجر" actionLabel="عرض الكل" onAction={openCategories} />
-      <StoreCategoryGrid categories={store.categories} />
+      <StoreCategoryGrid categories={shown.categories} />
       {sections.journey && (
         <>
           <SectionTitle title="جولة ZIB" />
