@@ -10,7 +10,7 @@ import { brand } from '../ui/theme';
 import { cancelCurrentOrder, deleteAccount, openAccountSettings, signOut } from './accountFlows';
 import { AccountMenuTile, OrderStage, type AccountMenuTileProps } from './AccountMenu';
 import { accountConnections as connections } from './connections';
-import { useMounted } from '../storefront/useMounted';
+import { useMounted } from '../ui/useMounted';
 
 const CANCELLABLE_STATUSES: ReadonlySet<string> = new Set([
   ORDER_STATUS_NAMES.new,

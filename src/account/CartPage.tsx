@@ -21,7 +21,7 @@ import { push, pushForResult } from '../ui/navigation';
 import { brand } from '../ui/theme';
 import { cartDeliveryFee } from './deliveryFees';
 import { PriceRow } from './PriceRow';
-import { useMounted } from '../storefront/useMounted';
+import { useMounted } from '../ui/useMounted';
 
 export const CartTexts = {
   pendingVerification: 'سلتك محفوظة. يمكنك تثبيت الطلب فور موافقة الإدارة على طلب التوثيق.',

@@ -29,7 +29,7 @@ import { friendlyOrderError } from './friendlyOrderError';
 import { PriceRow } from './PriceRow';
 import { useSingleFlight } from './useSingleFlight';
 import { FilledButton } from '../ui/buttons';
-import { useMounted } from '../storefront/useMounted';
+import { useMounted } from '../ui/useMounted';
 
 function showWaitingDialog(status: string): Promise<unknown> {
   return showDialog<void>((close) => (

@@ -12,7 +12,7 @@ import { FormField } from './FormField';
 import { useSingleFlight } from './useSingleFlight';
 import { customerNameProblem } from './validation';
 import { FilledButton } from '../ui/buttons';
-import { useMounted } from '../storefront/useMounted';
+import { useMounted } from '../ui/useMounted';
 
 export const SettingsTexts = {
   saved: 'تم حفظ معلومات الحساب',

@@ -19,7 +19,7 @@ import {
   pinProblem,
   signInPhoneProblem,
 } from './validation';
-import { useMounted } from '../storefront/useMounted';
+import { useMounted } from '../ui/useMounted';
 
 export type WelcomeMode = 'login' | 'register' | 'recover_pin';
 

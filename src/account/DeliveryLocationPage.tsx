@@ -20,7 +20,7 @@ import {
   type LocationService,
 } from './deliveryLocation';
 import { MAP_OVERVIEW_ZOOM, MAP_POINT_ZOOM, type DeliveryMapHandle } from './mapSettings';
-import { useMounted } from '../storefront/useMounted';
+import { useMounted } from '../ui/useMounted';
 
 export const DeliveryLocationTexts = {
   locating: 'جاري قراءة موقعك...',

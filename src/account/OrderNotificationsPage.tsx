@@ -14,7 +14,7 @@ import { brand } from '../ui/theme';
 import { accountConnections } from './connections';
 import { shortDate } from './shortDate';
 import { SwipeToDelete } from './SwipeToDelete';
-import { useMounted } from '../storefront/useMounted';
+import { useMounted } from '../ui/useMounted';
 
 async function refreshInbox(store: StoreState): Promise<void> {
   await store.refreshCurrentOrderStatus();

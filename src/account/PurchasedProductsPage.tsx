@@ -15,7 +15,7 @@ import { messenger } from '../ui/messenger';
 import { brand } from '../ui/theme';
 import { DialogField } from './accountDialogs';
 import { isBackendRefusal } from '../state/backend/errors';
-import { useMounted } from '../storefront/useMounted';
+import { useMounted } from '../ui/useMounted';
 
 export const PurchaseTexts = {
   reordered: 'تمت إضافة المنتج إلى السلة بسعره الحالي',

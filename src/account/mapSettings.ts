@@ -1,4 +1,4 @@
-import { readBuildSettings } from '../app/buildSettings';
+import { readBuildSettings } from '../platform/buildSettings';
 import type { LatLng } from './deliveryLocation';
 
 export const MAP_MIN_ZOOM = 5;

@@ -3,7 +3,7 @@ import { createClient, type SupabaseClient, type SupportedStorage } from '@supab
 import type { Preferences } from '../platform/preferences';
 import type { SecureStore } from '../platform/secureStore';
 
-import { projectRef } from './buildSettings';
+import { projectRef } from '../platform/buildSettings';
 
 export interface BackendConfig {
   supabaseUrl: string;

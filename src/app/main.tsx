@@ -12,7 +12,7 @@ import { applyRightToLeft } from '../ui/rtl';
 
 import { deviceAppLinks } from './appLinks';
 import { adminSupabase, supabase } from './backendClients';
-import { readBuildSettings } from './buildSettings';
+import { readBuildSettings } from '../platform/buildSettings';
 import { storePushHooks } from './pushHooks';
 import { runStartup } from './startup';
 import { isTelemetryReady, recordNonFatal } from './telemetry';

@@ -1,4 +1,4 @@
-import { openPendingSharedProduct, productIdFromLink } from './productLinkTargets';
+import { openPendingSharedProduct, productIdFromLink } from '../storefront/productLinkTargets';
 
 /** How the root turns a link into a product and hands it to the store. */
 export const productLinkHandling = {

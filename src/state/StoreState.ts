@@ -50,6 +50,7 @@ import type {
 } from './records';
 import * as push from './push';
 import { restoreLocalData } from './restore';
+import { readOfferedVersion } from './storeUpdate';
 import {
   markHomeReady,
   setPendingSharedProduct,
@@ -585,6 +586,13 @@ export class StoreState extends ChangeNotifier {
   /** The stored offer-notifications choice; false when never made. */
   marketingNotificationsEnabled(): Promise<boolean> {
     return push.marketingNotificationsEnabled(this);
+  }
+
+  // Store update
+
+  /** The version the app stores offer for a platform, or null when none is enabled. Raises. */
+  readOfferedAppVersion(platform: string): Promise<string | null> {
+    return readOfferedVersion(this.supabase, platform);
   }
 
   // Shared links

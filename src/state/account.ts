@@ -1,4 +1,4 @@
-import { validateCustomerSession } from '../app/sessionRecovery';
+import { validateCustomerSession } from './sessionRecovery';
 import { toLocalIso } from '../platform/baghdadTime';
 import { backendError, isSessionRecoverable, StoreError } from './backend/errors';
 import { invokeFunction } from './backend/functions';

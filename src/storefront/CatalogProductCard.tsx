@@ -16,7 +16,7 @@ import { openProductPage } from './catalogNavigation';
 import { toggleFavoriteFrom } from './favorites';
 import { showAddedToCart } from './showAddedToCart';
 import { stockLabel } from './stockLabel';
-import { useMounted } from './useMounted';
+import { useMounted } from '../ui/useMounted';
 
 /** The card's add button: products with variants send the customer to choose one. */
 export function canAddFromCard(store: StoreState, product: StoreProduct): boolean {

@@ -4,7 +4,7 @@ import { useEffect, useLayoutEffect, useState } from 'react';
 import { RefreshControl, ScrollView, Share, StyleSheet, Text, View } from 'react-native';
 import { Button, IconButton } from 'react-native-paper';
 
-import { productShareUrl } from '../app/productLinkTargets';
+import { productShareUrl } from './productLinkTargets';
 import {
   formatIqd,
   StoreProduct,
@@ -27,7 +27,7 @@ import { ProductVideoCard, QuantityRow, VariantChooser } from './ProductPurchase
 import { addButtonLabel, canAddToCart, catalogStoreForProduct } from './productRules';
 import { showAddedToCart } from './showAddedToCart';
 import { stockLabel } from './stockLabel';
-import { useMounted } from './useMounted';
+import { useMounted } from '../ui/useMounted';
 import { ZibCatalogPhotoGallery } from './ZibCatalogPhotoGallery';
 
 type Props = NativeStackScreenProps<RootStackParams, 'CatalogProductPage'>;

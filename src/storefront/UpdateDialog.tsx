@@ -7,7 +7,7 @@ import { showDialog, type CloseOverlay } from '../ui/dialogs';
 import { messenger } from '../ui/messenger';
 import { palette } from './catalogTables';
 import { storefrontSettings } from './settings';
-import { updateLaterKey } from './storeUpdate';
+import { updateLaterKey } from '../state/storeUpdate';
 
 function storeListingUrl(platform: string): string {
   const settings = storefrontSettings();

@@ -1,4 +1,4 @@
-import { readBuildSettings, type BuildSettings } from '../app/buildSettings';
+import { readBuildSettings, type BuildSettings } from '../platform/buildSettings';
 
 /** The build settings the storefront reads. */
 export type StorefrontSettings = Pick<

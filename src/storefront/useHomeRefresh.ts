@@ -1,13 +1,13 @@
 import { useEffect, type RefObject } from 'react';
 import { AppState } from 'react-native';
 
-import { openPendingSharedProduct } from '../app/productLinkTargets';
+import { openPendingSharedProduct } from './productLinkTargets';
 import type { StoreState } from '../state';
 import { PUSH_PLATFORM } from '../state/backend/names';
 import type { RouteObserver } from '../ui/campaignRouteObserver';
 import { messenger } from '../ui/messenger';
 import { storefrontSettings } from './settings';
-import { mayRemindAboutUpdate, readOfferedVersion, updateLaterKey } from './storeUpdate';
+import { mayRemindAboutUpdate, updateLaterKey } from '../state/storeUpdate';
 import { showUpdateDialog } from './UpdateDialog';
 
 export const HOME_REFRESH_MS = 30_000;
@@ -75,7 +75,7 @@ export function useHomeRefresh(
       // Recorded first, so a failed check also waits a day.
       checks.lastUpdateCheck = now;
       try {
-        const version = await readOfferedVersion(store.supabase, PUSH_PLATFORM);
+        const version = await store.readOfferedAppVersion(PUSH_PLATFORM);
         if (version === null) return;
         const laterAt = await store.preferences.getInt(updateLaterKey(PUSH_PLATFORM, version));
         const own = storefrontSettings().appVersion;

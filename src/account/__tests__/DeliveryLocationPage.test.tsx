@@ -18,7 +18,7 @@ import {
 import { seedStore } from '../../state/testing';
 
 jest.mock('@maplibre/maplibre-react-native', () => jest.requireActual('../__mocks__/maplibre'));
-jest.mock('../../app/buildSettings', () => ({
+jest.mock('../../platform/buildSettings', () => ({
   readBuildSettings: () => ({
     mapTileUrl: 'http://127.0.0.1:54321/tiles/{z}/{x}/{y}.png',
     mapUserAgent: 'com.zibstore.app',

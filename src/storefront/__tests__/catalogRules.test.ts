@@ -3,7 +3,7 @@ import { productColorFromHex, variantHeading } from '../productRules';
 import { readPriceForm, priceDigits } from '../productFilter';
 import { stockLabel } from '../stockLabel';
 import { storefrontCardLayout } from '../StorefrontCards';
-import { mayRemindAboutUpdate, newerStoreVersion } from '../storeUpdate';
+import { mayRemindAboutUpdate, newerStoreVersion } from '../../state/storeUpdate';
 import { variant } from './harness';
 
 describe('stockLabel', () => {

@@ -4,7 +4,7 @@ import {
   openPendingSharedProduct,
   productIdFromLink,
   productShareUrl,
-} from '../../app/productLinkTargets';
+} from '../productLinkTargets';
 import { messenger } from '../../ui/messenger';
 import { appNavigatorKey } from '../../ui/navigation';
 import { HomePage } from '../HomePage';

@@ -4,8 +4,8 @@ import {
   endOpeningSharedProduct,
   putBackSharedProduct,
 } from '../state/sharedLinks';
-import { openProductPage } from '../storefront/catalogNavigation';
-import { storefrontSettings } from '../storefront/settings';
+import { openProductPage } from './catalogNavigation';
+import { storefrontSettings } from './settings';
 import { messenger } from '../ui/messenger';
 import { appNavigatorKey } from '../ui/navigation';
 
