@@ -150,7 +150,7 @@ const styles = StyleSheet.create({
   pinGap: { height: 44 },
   card: { position: 'absolute', top: 12, left: 12, right: 12, padding: 12 },
   cardText: { fontWeight: '700', color: brand.navy },
-  problem: { color: '#D32F2F' },
+  problem: { color: brand.error },
   bottomBar: {
     flexDirection: 'row',
     gap: 10,

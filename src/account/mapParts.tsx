@@ -1,6 +1,7 @@
 import { StyleSheet, Text, View } from 'react-native';
 
 import { MAP_ATTRIBUTION } from './mapSettings';
+import { brand } from '../ui/theme';
 
 /** The phone's own reading on the map. */
 export function PhoneDot() {
@@ -22,7 +23,7 @@ const styles = StyleSheet.create({
     borderRadius: 11,
     backgroundColor: '#1E88E5',
     borderWidth: 3,
-    borderColor: '#FFFFFF',
+    borderColor: brand.white,
   },
   attribution: {
     position: 'absolute',

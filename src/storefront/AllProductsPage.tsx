@@ -5,7 +5,7 @@ import { Button } from 'react-native-paper';
 
 import { useStoreInstance, useStoreValue } from '../state';
 import type { RootStackParams } from '../ui/routes';
-import { palette, SPECIAL_LISTS } from './catalogTables';
+import { SPECIAL_LISTS } from './catalogTables';
 import { ChoiceChip } from './ChoiceChip';
 import { CustomerCartButton } from './CustomerCartButton';
 import { showPriceFilter } from './PriceFilterSheet';
@@ -22,6 +22,7 @@ import {
   type ProductFilter,
 } from './productFilter';
 import { SearchField } from './SearchField';
+import { brand } from '../ui/theme';
 
 type Props = NativeStackScreenProps<RootStackParams, 'AllProductsPage'>;
 
@@ -108,7 +109,7 @@ export function AllProductsPage({ navigation, route }: Props) {
         <Button
           mode="text"
           icon="filter-variant"
-          textColor={palette.navy}
+          textColor={brand.navy}
           onPress={() => void choosePrice()}
         >
           فلترة حسب السعر
@@ -141,7 +142,7 @@ const styles = StyleSheet.create({
     justifyContent: 'space-between',
     paddingHorizontal: 16,
   },
-  count: { color: palette.grey },
+  count: { color: brand.grey },
   empty: { flex: 1, padding: 32, alignItems: 'center', justifyContent: 'center' },
-  emptyText: { fontSize: 16, color: palette.grey, textAlign: 'center' },
+  emptyText: { fontSize: 16, color: brand.grey, textAlign: 'center' },
 });

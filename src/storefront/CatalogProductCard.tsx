@@ -11,12 +11,12 @@ import {
   type StoreState,
 } from '../state';
 import { CatalogProductImage } from './CatalogProductImage';
-import { palette } from './catalogTables';
 import { openProductPage } from './catalogNavigation';
 import { toggleFavoriteFrom } from './favorites';
 import { showAddedToCart } from './showAddedToCart';
 import { stockLabel } from './stockLabel';
 import { useMounted } from '../ui/useMounted';
+import { brand } from '../ui/theme';
 
 /** The card's add button: products with variants send the customer to choose one. */
 export function canAddFromCard(store: StoreState, product: StoreProduct): boolean {
@@ -33,7 +33,7 @@ export function FavoriteButton({ productId, tonal }: { productId: string; tonal?
     <IconButton
       mode={tonal ? 'contained-tonal' : undefined}
       icon={favorite ? 'heart' : 'heart-outline'}
-      iconColor={favorite ? palette.red : palette.navy}
+      iconColor={favorite ? brand.error : brand.navy}
       containerColor={tonal ? 'rgba(255, 255, 255, 0.9)' : undefined}
       accessibilityLabel={favorite ? 'إزالة من المحفوظات' : 'حفظ المنتج'}
       accessibilityState={{ selected: favorite }}
@@ -119,7 +119,7 @@ export const CatalogProductCard = memo(function CatalogProductCard({
 const styles = StyleSheet.create({
   card: {
     flex: 1,
-    backgroundColor: '#FFFFFF',
+    backgroundColor: brand.white,
     borderRadius: 20,
     overflow: 'hidden',
   },
@@ -134,18 +134,18 @@ const styles = StyleSheet.create({
     justifyContent: 'flex-end',
   },
   text: { padding: 10 },
-  category: { fontSize: 14, fontWeight: '700', color: palette.navy },
+  category: { fontSize: 14, fontWeight: '700', color: brand.navy },
   name: { fontSize: 14, fontWeight: '800', color: '#1B1B1F' },
-  rating: { fontSize: 11, fontWeight: '700', color: palette.amber },
+  rating: { fontSize: 11, fontWeight: '700', color: brand.amber },
   gap4: { height: 4 },
   comparePrice: {
     fontSize: 11,
-    color: palette.faint,
+    color: brand.faint,
     textDecorationLine: 'line-through',
   },
-  price: { fontSize: 15, fontWeight: '800', color: palette.teal },
+  price: { fontSize: 15, fontWeight: '800', color: brand.teal },
   stockRow: { flexDirection: 'row', alignItems: 'center' },
-  stock: { flex: 1, fontSize: 11, color: palette.grey },
-  soldOut: { color: palette.red },
+  stock: { flex: 1, fontSize: 11, color: brand.grey },
+  soldOut: { color: brand.error },
   add: { margin: 0 },
 });

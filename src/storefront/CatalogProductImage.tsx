@@ -4,14 +4,14 @@ import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { StoreProduct } from '../state';
-import { palette } from './catalogTables';
+import { brand } from '../ui/theme';
 
 /** A picture from the network, with a broken-picture icon while it fails. */
 export function NetworkPicture({
   url,
   fit,
   brokenIconSize = 44,
-  brokenIconColor = palette.grey,
+  brokenIconColor = brand.grey,
 }: {
   url: string;
   fit: ImageContentFit;
@@ -54,7 +54,7 @@ export function CatalogProductImage({
   if (url === null) {
     return (
       <View style={[styles.centred, styles.placeholder]} testID="product-placeholder">
-        <MaterialCommunityIcons name="package-variant" size={54} color={palette.teal} />
+        <MaterialCommunityIcons name="package-variant" size={54} color={brand.teal} />
       </View>
     );
   }

@@ -20,7 +20,6 @@ import type { RootStackParams } from '../ui/routes';
 import { CatalogProductImage } from './CatalogProductImage';
 import { FavoriteButton } from './CatalogProductCard';
 import { openCatalogCategory, openedProduct } from './catalogNavigation';
-import { palette } from './catalogTables';
 import { storefrontConnections } from './connections';
 import { CustomerCartButton } from './CustomerCartButton';
 import { ProductVideoCard, QuantityRow, VariantChooser } from './ProductPurchase';
@@ -29,6 +28,7 @@ import { showAddedToCart } from './showAddedToCart';
 import { stockLabel } from './stockLabel';
 import { useMounted } from '../ui/useMounted';
 import { ZibCatalogPhotoGallery } from './ZibCatalogPhotoGallery';
+import { brand } from '../ui/theme';
 
 type Props = NativeStackScreenProps<RootStackParams, 'CatalogProductPage'>;
 
@@ -96,7 +96,7 @@ function ProductSummary({ product }: { product: StoreProduct }) {
       <Text style={styles.price}>{formatIqd(StoreProduct.currentPrice(product, now))}</Text>
       <Text style={styles.description}>{product.description}</Text>
       <View style={styles.rating}>
-        <MaterialCommunityIcons name="star" size={20} color={palette.amber} />
+        <MaterialCommunityIcons name="star" size={20} color={brand.amber} />
         <Text style={styles.ratingText}>
           {product.ratingCount !== 0
             ? `${product.ratingAverage.toFixed(1)} من 5 • ${product.ratingCount} تقييم موثّق`
@@ -129,7 +129,7 @@ export function CatalogProductPage({ navigation, route }: Props) {
             <CustomerCartButton />
             <IconButton
               icon="share-variant"
-              iconColor={palette.navy}
+              iconColor={brand.navy}
               accessibilityLabel="مشاركة المنتج"
               onPress={() => void shareProduct(product, isMounted)}
             />
@@ -203,14 +203,14 @@ const styles = StyleSheet.create({
   actions: { flexDirection: 'row', alignItems: 'center' },
   placeholder: { height: 310, borderRadius: 20, overflow: 'hidden' },
   categoryButton: { alignSelf: 'flex-start', borderRadius: 14 },
-  categoryText: { fontWeight: '700', color: palette.teal },
-  name: { marginTop: 8, fontSize: 25, fontWeight: '800', color: palette.navy },
-  makers: { marginTop: 4, color: palette.grey },
-  comparePrice: { color: palette.faint, textDecorationLine: 'line-through' },
-  price: { fontSize: 24, fontWeight: '800', color: palette.teal },
-  description: { marginTop: 12, fontSize: 18, lineHeight: 28.8, color: palette.navy },
+  categoryText: { fontWeight: '700', color: brand.teal },
+  name: { marginTop: 8, fontSize: 25, fontWeight: '800', color: brand.navy },
+  makers: { marginTop: 4, color: brand.grey },
+  comparePrice: { color: brand.faint, textDecorationLine: 'line-through' },
+  price: { fontSize: 24, fontWeight: '800', color: brand.teal },
+  description: { marginTop: 12, fontSize: 18, lineHeight: 28.8, color: brand.navy },
   rating: { flexDirection: 'row', alignItems: 'center', gap: 4, marginTop: 8 },
-  ratingText: { fontWeight: '700', color: palette.navy },
+  ratingText: { fontWeight: '700', color: brand.navy },
   facts: { flexDirection: 'row', flexWrap: 'wrap', gap: 8, marginTop: 12 },
   fact: {
     borderRadius: 8,
@@ -218,8 +218,8 @@ const styles = StyleSheet.create({
     borderColor: 'rgba(11, 45, 85, 0.2)',
     paddingHorizontal: 12,
     paddingVertical: 6,
-    backgroundColor: '#FFFFFF',
+    backgroundColor: brand.white,
   },
-  factText: { color: palette.navy, fontWeight: '600' },
+  factText: { color: brand.navy, fontWeight: '600' },
   addButton: { marginTop: 18 },
 });

@@ -21,9 +21,10 @@ import {
 } from '../state';
 import { openCatalogCategory } from './catalogNavigation';
 import { ChoiceChip } from './ChoiceChip';
-import { palette, STOREFRONT_TAG_KEYS } from './catalogTables';
+import { STOREFRONT_TAG_KEYS } from './catalogTables';
 import { iconForCategory } from './iconForCategory';
 import { SearchField } from './SearchField';
+import { brand } from '../ui/theme';
 
 const GAP = 12;
 const MARGIN = 16;
@@ -58,7 +59,7 @@ function CategoryIcon({ category, color }: { category: StoreCategory; color: str
     <MaterialIcons
       name={iconForCategory(category.name)}
       size={38}
-      color={category.iconUrl !== null ? palette.teal : color}
+      color={category.iconUrl !== null ? brand.teal : color}
     />
   );
 }
@@ -72,7 +73,7 @@ function CategoryCard({ category, position }: { category: StoreCategory; positio
       accessibilityLabel={category.name}
       onPress={() => openCatalogCategory(store, category.name, category)}
     >
-      <CategoryIcon category={category} color={position === 7 ? palette.amber : palette.teal} />
+      <CategoryIcon category={category} color={position === 7 ? brand.amber : brand.teal} />
       <View style={{ height: 10 }} />
       <Text style={styles.name} numberOfLines={2}>
         {category.name}
@@ -180,7 +181,7 @@ const styles = StyleSheet.create({
   row: { gap: GAP },
   card: {
     flex: 1,
-    backgroundColor: '#FFFFFF',
+    backgroundColor: brand.white,
     borderRadius: 20,
     overflow: 'hidden',
     alignItems: 'center',
@@ -190,11 +191,11 @@ const styles = StyleSheet.create({
   name: {
     fontSize: 17,
     fontWeight: '800',
-    color: palette.navy,
+    color: brand.navy,
     lineHeight: 20,
     textAlign: 'center',
     marginHorizontal: 6,
   },
   empty: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  emptyText: { fontSize: 16, color: palette.grey },
+  emptyText: { fontSize: 16, color: brand.grey },
 });

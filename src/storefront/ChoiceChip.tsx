@@ -1,8 +1,7 @@
 import type { ReactNode } from 'react';
 import { StyleSheet } from 'react-native';
 import { Chip } from 'react-native-paper';
-
-import { palette } from './catalogTables';
+import { brand } from '../ui/theme';
 
 /** A chip that shows plainly whether it is the chosen one. */
 export function ChoiceChip({
@@ -31,13 +30,13 @@ export function ChoiceChip({
 
 const styles = StyleSheet.create({
   chip: {
-    backgroundColor: '#FFFFFF',
+    backgroundColor: brand.white,
     borderWidth: 1,
     borderColor: 'rgba(11, 45, 85, 0.15)',
     borderRadius: 12,
   },
-  selected: { backgroundColor: palette.navy, borderColor: palette.navy },
-  text: { color: palette.navy },
+  selected: { backgroundColor: brand.navy, borderColor: brand.navy },
+  text: { color: brand.navy },
   bold: { fontSize: 16, fontWeight: '700' },
-  selectedText: { color: '#FFFFFF' },
+  selectedText: { color: brand.white },
 });

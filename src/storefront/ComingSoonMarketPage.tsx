@@ -6,7 +6,7 @@ import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { FilledButton } from '../ui/buttons';
 import { pop } from '../ui/navigation';
 import type { RootStackParams } from '../ui/routes';
-import { palette } from './catalogTables';
+import { brand } from '../ui/theme';
 
 type Props = NativeStackScreenProps<RootStackParams, 'ComingSoonMarketPage'>;
 
@@ -16,7 +16,7 @@ export function ComingSoonMarketPage({ navigation, route }: Props) {
   return (
     <ScrollView contentContainerStyle={styles.page}>
       <View style={styles.badge}>
-        <MaterialCommunityIcons name="earth" size={58} color={palette.teal} />
+        <MaterialCommunityIcons name="earth" size={58} color={brand.teal} />
       </View>
       <Text style={styles.title}>{`${name} يصل قريباً`}</Text>
       <Text style={styles.body}>
@@ -44,14 +44,14 @@ const styles = StyleSheet.create({
     marginTop: 24,
     fontSize: 25,
     fontWeight: '800',
-    color: palette.navy,
+    color: brand.navy,
     textAlign: 'center',
   },
   body: {
     marginTop: 12,
     fontSize: 15,
     lineHeight: 25.5,
-    color: palette.grey,
+    color: brand.grey,
     textAlign: 'center',
   },
   button: { marginTop: 24 },

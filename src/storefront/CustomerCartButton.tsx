@@ -2,8 +2,8 @@ import { StyleSheet, View } from 'react-native';
 import { Badge, IconButton } from 'react-native-paper';
 
 import { useStoreInstance, useStoreValue } from '../state';
-import { palette } from './catalogTables';
 import { openCustomerCart } from './showAddedToCart';
+import { brand } from '../ui/theme';
 
 /** The cart with its count; takes no space while the cart is empty. */
 export function CustomerCartButton() {
@@ -15,7 +15,7 @@ export function CustomerCartButton() {
       <IconButton
         mode="contained"
         icon="cart-outline"
-        iconColor={palette.navy}
+        iconColor={brand.navy}
         containerColor="#FFFFFF"
         accessibilityLabel={`السلة (${count})`}
         onPress={() => openCustomerCart(store)}
@@ -33,7 +33,7 @@ const styles = StyleSheet.create({
     position: 'absolute',
     top: 2,
     end: 0,
-    backgroundColor: palette.navy,
-    color: '#FFFFFF',
+    backgroundColor: brand.navy,
+    color: brand.white,
   },
 });

@@ -12,7 +12,7 @@ import {
 import { IconButton } from 'react-native-paper';
 
 import type { RootStackParams } from '../ui/routes';
-import { palette } from './catalogTables';
+import { brand } from '../ui/theme';
 
 type Props = NativeStackScreenProps<RootStackParams, 'FullscreenVideoPage'>;
 
@@ -97,7 +97,7 @@ export function FullscreenVideoPage({ navigation, route }: Props) {
       ) : started || status === 'readyToPlay' ? (
         <Player player={player} />
       ) : (
-        <ActivityIndicator color={palette.teal} size="large" testID="video-loading" />
+        <ActivityIndicator color={brand.teal} size="large" testID="video-loading" />
       )}
     </View>
   );
@@ -105,7 +105,7 @@ export function FullscreenVideoPage({ navigation, route }: Props) {
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: '#000000', alignItems: 'center', justifyContent: 'center' },
-  error: { color: '#FFFFFF', fontSize: 16 },
+  error: { color: brand.white, fontSize: 16 },
   videoBox: { width: '100%', flex: 1, justifyContent: 'center' },
   video: { width: '100%', height: '100%' },
   centre: { ...StyleSheet.absoluteFill, alignItems: 'center', justifyContent: 'center' },

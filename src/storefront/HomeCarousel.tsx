@@ -18,6 +18,7 @@ import { useRouteCoverage } from '../ui/campaignRouteObserver';
 import { CarouselController } from './CarouselController';
 import { HomeSlideCard } from './HomeSlideCard';
 import { ZibStoreMark } from './ZibStoreMark';
+import { brand } from '../ui/theme';
 
 // The page view has no end in practice: at 4 s a page this lasts for days.
 const ENDLESS_PAGES = 100_000;
@@ -222,7 +223,7 @@ const styles = StyleSheet.create({
     alignItems: 'center',
   },
   welcomeTexts: { flex: 1, margin: 20, justifyContent: 'center' },
-  welcomeTitle: { color: '#FFFFFF', fontSize: 20, fontWeight: '700' },
+  welcomeTitle: { color: brand.white, fontSize: 20, fontWeight: '700' },
   welcomeSubtitle: { color: 'rgba(255, 255, 255, 0.7)' },
   welcomeMark: { width: 132, alignItems: 'center' },
   segments: {
@@ -240,5 +241,5 @@ const styles = StyleSheet.create({
     backgroundColor: 'rgba(0, 0, 0, 0.38)',
     overflow: 'hidden',
   },
-  segmentFill: { height: 3, borderRadius: 3, backgroundColor: '#FFFFFF' },
+  segmentFill: { height: 3, borderRadius: 3, backgroundColor: brand.white },
 });

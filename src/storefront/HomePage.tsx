@@ -8,13 +8,13 @@ import { useStoreInstance, useStoreValue } from '../state';
 import { campaignRouteObserver } from '../ui/campaignRouteObserver';
 import { AccountTabPlaceholder } from './AccountTabPlaceholder';
 import { CategoriesPage } from './CategoriesPage';
-import { palette } from './catalogTables';
 import { storefrontConnections } from './connections';
 import { CustomerCartButton } from './CustomerCartButton';
 import { HomeTabBar } from './HomeTabs';
 import { openCustomerCart } from './showAddedToCart';
 import { StoreFront } from './StoreFront';
 import { useHomeRefresh } from './useHomeRefresh';
+import { brand } from '../ui/theme';
 
 function TopBar({ openAccount }: { openAccount: () => void }) {
   const store = useStoreInstance();
@@ -24,7 +24,7 @@ function TopBar({ openAccount }: { openAccount: () => void }) {
     <View style={[styles.topBar, { paddingTop: insets.top + 4 }]}>
       <IconButton
         icon="account-outline"
-        iconColor={palette.navy}
+        iconColor={brand.navy}
         accessibilityLabel="حسابي"
         onPress={openAccount}
       />
@@ -34,7 +34,7 @@ function TopBar({ openAccount }: { openAccount: () => void }) {
       {cartEmpty ? (
         <IconButton
           icon="shopping-outline"
-          iconColor={palette.navy}
+          iconColor={brand.navy}
           accessibilityLabel="السلة"
           onPress={() => openCustomerCart(store)}
         />
@@ -89,9 +89,9 @@ export function HomePage() {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#F3F8F8' },
+  page: { flex: 1, backgroundColor: brand.screenBackground },
   topBar: { flexDirection: 'row', alignItems: 'center', paddingBottom: 4 },
-  title: { flex: 1, textAlign: 'center', fontSize: 20, fontWeight: '800', color: palette.navy },
+  title: { flex: 1, textAlign: 'center', fontSize: 20, fontWeight: '800', color: brand.navy },
   tabs: { flex: 1 },
   tab: { ...StyleSheet.absoluteFill },
   hidden: { display: 'none' },

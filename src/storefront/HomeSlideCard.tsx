@@ -6,6 +6,7 @@ import { useEffect, useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { HomeSlideRecord } from '../state';
+import { brand } from '../ui/theme';
 
 export interface SlideReports {
   onPlayingChanged: (playing: boolean) => void;
@@ -161,6 +162,6 @@ export function HomeSlideCard({
 const styles = StyleSheet.create({
   card: { flex: 1, borderRadius: 28, overflow: 'hidden' },
   texts: { position: 'absolute', bottom: 0, start: 0, end: 0, padding: 18 },
-  title: { color: '#FFFFFF', fontSize: 20, fontWeight: '700' },
-  subtitle: { color: '#FFFFFF', fontSize: 14 },
+  title: { color: brand.white, fontSize: 20, fontWeight: '700' },
+  subtitle: { color: brand.white, fontSize: 14 },
 });

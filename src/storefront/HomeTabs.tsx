@@ -2,8 +2,7 @@ import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import type { ComponentProps } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
-
-import { palette } from './catalogTables';
+import { brand } from '../ui/theme';
 
 type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
 
@@ -33,7 +32,7 @@ export function HomeTabBar({ tab, onSelect }: { tab: number; onSelect: (tab: num
               <MaterialCommunityIcons
                 name={selected ? destination.selectedIcon : destination.icon}
                 size={24}
-                color={palette.navy}
+                color={brand.navy}
               />
             </View>
             <Text style={[styles.label, selected && styles.labelOn]}>{destination.label}</Text>
@@ -47,7 +46,7 @@ export function HomeTabBar({ tab, onSelect }: { tab: number; onSelect: (tab: num
 const styles = StyleSheet.create({
   bar: {
     flexDirection: 'row',
-    backgroundColor: '#FFFFFF',
+    backgroundColor: brand.white,
     paddingTop: 10,
     borderTopWidth: StyleSheet.hairlineWidth,
     borderTopColor: 'rgba(11, 45, 85, 0.12)',
@@ -61,6 +60,6 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   indicatorOn: { backgroundColor: 'rgba(53, 170, 167, 0.2)' },
-  label: { fontSize: 12, color: palette.navy },
+  label: { fontSize: 12, color: brand.navy },
   labelOn: { fontWeight: '700' },
 });

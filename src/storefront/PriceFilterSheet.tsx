@@ -4,8 +4,8 @@ import { Button, HelperText } from 'react-native-paper';
 
 import { showBottomSheet, type CloseOverlay } from '../ui/dialogs';
 import { TextField } from '../ui/TextField';
-import { palette } from './catalogTables';
 import { priceDigits, readPriceForm } from './productFilter';
+import { brand } from '../ui/theme';
 
 export interface PriceBounds {
   min: number | null;
@@ -133,11 +133,11 @@ export function showPriceFilter(initial: PriceBounds): Promise<PriceBounds | und
 
 const styles = StyleSheet.create({
   form: { paddingHorizontal: 20, paddingTop: 8 },
-  title: { fontSize: 20, fontWeight: '800', color: palette.navy },
-  hint: { marginTop: 4, color: palette.grey },
+  title: { fontSize: 20, fontWeight: '800', color: brand.navy },
+  hint: { marginTop: 4, color: brand.grey },
   fields: { flexDirection: 'row', gap: 12, marginTop: 16 },
   field: { flex: 1 },
-  input: { backgroundColor: '#F3F8F8' },
+  input: { backgroundColor: brand.screenBackground },
   actions: { flexDirection: 'row', gap: 12, marginTop: 16 },
   action: { flex: 1, borderRadius: 14 },
 });

@@ -3,8 +3,8 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { Chip, IconButton } from 'react-native-paper';
 
 import { ProductVariant, type StoreProduct } from '../state';
-import { palette } from './catalogTables';
 import { canRaiseQuantity, productColorFromHex, variantHeading } from './productRules';
+import { brand } from '../ui/theme';
 
 /** The colour and size chips of a product with variants. */
 export function VariantChooser({
@@ -90,19 +90,19 @@ export function ProductVideoCard({ onPress }: { onPress: () => void }) {
       accessibilityRole="button"
       accessibilityLabel="فيديو توضيحي للمنتج"
     >
-      <MaterialCommunityIcons name="play-circle" size={38} color={palette.teal} />
+      <MaterialCommunityIcons name="play-circle" size={38} color={brand.teal} />
       <View style={styles.videoText}>
         <Text style={styles.videoTitle}>فيديو توضيحي للمنتج</Text>
         <Text style={styles.videoSubtitle}>اضغط للتشغيل بملء الشاشة</Text>
       </View>
-      <MaterialCommunityIcons name="fullscreen" size={26} color={palette.navy} />
+      <MaterialCommunityIcons name="fullscreen" size={26} color={brand.navy} />
     </Pressable>
   );
 }
 
 const styles = StyleSheet.create({
   variants: { marginTop: 18 },
-  heading: { fontSize: 16, fontWeight: '800', color: palette.navy },
+  heading: { fontSize: 16, fontWeight: '800', color: brand.navy },
   wrap: { flexDirection: 'row', flexWrap: 'wrap', gap: 8, marginTop: 8 },
   swatch: { width: 18, height: 18, borderRadius: 9 },
   quantityRow: {
@@ -112,17 +112,17 @@ const styles = StyleSheet.create({
     justifyContent: 'space-between',
   },
   stepper: { flexDirection: 'row', alignItems: 'center' },
-  quantity: { fontSize: 18, fontWeight: '800', marginHorizontal: 14, color: palette.navy },
+  quantity: { fontSize: 18, fontWeight: '800', marginHorizontal: 14, color: brand.navy },
   videoCard: {
     marginTop: 12,
     borderRadius: 20,
-    backgroundColor: '#FFFFFF',
+    backgroundColor: brand.white,
     padding: 16,
     flexDirection: 'row',
     alignItems: 'center',
     gap: 12,
   },
   videoText: { flex: 1 },
-  videoTitle: { fontWeight: '800', color: palette.navy },
-  videoSubtitle: { color: palette.grey, fontSize: 13 },
+  videoTitle: { fontWeight: '800', color: brand.navy },
+  videoSubtitle: { color: brand.grey, fontSize: 13 },
 });

@@ -6,8 +6,8 @@ import { IconButton } from 'react-native-paper';
 import { useStoreFields, useStoreInstance } from '../state';
 import { messenger } from '../ui/messenger';
 import type { RootStackParams } from '../ui/routes';
-import { palette } from './catalogTables';
 import { KeptProductsGrid } from './KeptProductsGrid';
+import { brand } from '../ui/theme';
 
 type Props = NativeStackScreenProps<RootStackParams, 'RecentProductsPage'>;
 
@@ -21,7 +21,7 @@ export function RecentProductsPage({ navigation }: Props) {
       headerRight: () => (
         <IconButton
           icon="delete-outline"
-          iconColor={palette.navy}
+          iconColor={brand.navy}
           accessibilityLabel="مسح القائمة"
           onPress={() => {
             store
@@ -57,5 +57,5 @@ export function RecentProductsPage({ navigation }: Props) {
 
 const styles = StyleSheet.create({
   empty: { flexGrow: 1, padding: 32, alignItems: 'center', justifyContent: 'center' },
-  emptyText: { fontSize: 16, lineHeight: 26, color: palette.navy, textAlign: 'center' },
+  emptyText: { fontSize: 16, lineHeight: 26, color: brand.navy, textAlign: 'center' },
 });

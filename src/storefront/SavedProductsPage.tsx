@@ -1,8 +1,8 @@
 import { StyleSheet, Text, View } from 'react-native';
 
 import { useStoreFields } from '../state';
-import { palette } from './catalogTables';
 import { KeptProductsGrid } from './KeptProductsGrid';
+import { brand } from '../ui/theme';
 
 export function SavedProductsPage() {
   const products = useStoreFields((s) => s.favoriteProducts);
@@ -20,5 +20,5 @@ export function SavedProductsPage() {
 
 const styles = StyleSheet.create({
   empty: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 16 },
-  emptyText: { fontSize: 16, color: palette.navy, textAlign: 'center' },
+  emptyText: { fontSize: 16, color: brand.navy, textAlign: 'center' },
 });

@@ -8,8 +8,7 @@ import {
   type TextInputInstance,
   type ViewStyle,
 } from 'react-native';
-
-import { palette } from './catalogTables';
+import { brand } from '../ui/theme';
 
 /** A one-line search field: the search icon at the start, an optional control at the end. */
 export function SearchField({
@@ -31,7 +30,7 @@ export function SearchField({
 }) {
   return (
     <View style={[styles.field, style]}>
-      <MaterialCommunityIcons name="magnify" size={24} color={palette.navy} />
+      <MaterialCommunityIcons name="magnify" size={24} color={brand.navy} />
       <TextInput
         ref={inputRef}
         value={value}
@@ -55,10 +54,10 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     height: 52,
     borderRadius: 16,
-    backgroundColor: '#FFFFFF',
+    backgroundColor: brand.white,
     paddingStart: 14,
     paddingEnd: 4,
     gap: 8,
   },
-  input: { flex: 1, height: 52, fontSize: 16, color: palette.navy, writingDirection: 'rtl' },
+  input: { flex: 1, height: 52, fontSize: 16, color: brand.navy, writingDirection: 'rtl' },
 });

@@ -1,7 +1,6 @@
 import { StyleSheet, Text, View } from 'react-native';
 import { Button } from 'react-native-paper';
-
-import { palette } from './catalogTables';
+import { brand } from '../ui/theme';
 
 export function SectionTitle({
   title,
@@ -21,7 +20,7 @@ export function SectionTitle({
         <Button
           mode="text"
           onPress={onAction}
-          textColor={palette.teal}
+          textColor={brand.teal}
           labelStyle={styles.action}
           compact
         >
@@ -41,6 +40,6 @@ const styles = StyleSheet.create({
     marginBottom: 12,
     minHeight: 36,
   },
-  title: { flex: 1, fontSize: 22, fontWeight: '800', color: palette.navy },
+  title: { flex: 1, fontSize: 22, fontWeight: '800', color: brand.navy },
   action: { fontSize: 16, fontWeight: '700' },
 });

@@ -2,8 +2,7 @@ import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import type { ComponentProps } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { Button } from 'react-native-paper';
-
-import { palette } from './catalogTables';
+import { brand } from '../ui/theme';
 
 export type ActionCardIcon = ComponentProps<typeof MaterialCommunityIcons>['name'];
 
@@ -24,7 +23,7 @@ export function StoreActionCard({
   return (
     <View style={styles.card}>
       <View style={styles.titleRow}>
-        <MaterialCommunityIcons name={icon} size={24} color={palette.deepTeal} />
+        <MaterialCommunityIcons name={icon} size={24} color={brand.deepTeal} />
         <Text style={styles.title}>{title}</Text>
       </View>
       <Text style={styles.body}>{body}</Text>
@@ -32,7 +31,7 @@ export function StoreActionCard({
         mode="text"
         onPress={onAction}
         disabled={!onAction}
-        textColor={palette.deepTeal}
+        textColor={brand.deepTeal}
         style={styles.action}
       >
         {actionLabel}
@@ -44,7 +43,7 @@ export function StoreActionCard({
 const styles = StyleSheet.create({
   card: { backgroundColor: '#EDF7F6', borderRadius: 20, marginTop: 10, padding: 16 },
   titleRow: { flexDirection: 'row', alignItems: 'center', gap: 10 },
-  title: { flex: 1, fontSize: 17, fontWeight: '800', color: palette.ink },
-  body: { marginTop: 8, fontSize: 15, lineHeight: 24, color: palette.ink },
+  title: { flex: 1, fontSize: 17, fontWeight: '800', color: brand.ink },
+  body: { marginTop: 8, fontSize: 15, lineHeight: 24, color: brand.ink },
   action: { alignSelf: 'flex-end' },
 });

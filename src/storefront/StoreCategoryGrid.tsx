@@ -6,8 +6,8 @@ import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { useStoreInstance, type StoreCategory } from '../state';
 import { openCatalogCategory } from './catalogNavigation';
-import { palette } from './catalogTables';
 import { iconForCategory } from './iconForCategory';
+import { brand } from '../ui/theme';
 
 const CELL = 132;
 const GAP = 8;
@@ -19,7 +19,7 @@ function CategoryBox({ category, position }: { category: StoreCategory; position
     return (
       <View style={[styles.box, styles.pictureBox]}>
         {failed ? (
-          <MaterialIcons name={icon} size={29} color={palette.teal} />
+          <MaterialIcons name={icon} size={29} color={brand.teal} />
         ) : (
           <Image
             source={{ uri: category.iconUrl }}
@@ -32,7 +32,7 @@ function CategoryBox({ category, position }: { category: StoreCategory; position
     );
   }
   const colors: [string, string] =
-    position % 2 === 0 ? [palette.teal, palette.deepTeal] : [palette.navy, '#24658A'];
+    position % 2 === 0 ? [brand.teal, brand.deepTeal] : [brand.navy, '#24658A'];
   return (
     <View style={styles.box} testID={position % 2 === 0 ? 'teal-box' : 'navy-box'}>
       <LinearGradient
@@ -104,20 +104,20 @@ const styles = StyleSheet.create({
     borderRadius: 20,
     alignItems: 'center',
     justifyContent: 'center',
-    shadowColor: palette.navy,
+    shadowColor: brand.navy,
     shadowOpacity: 0.12,
     shadowOffset: { width: 0, height: 5 },
     shadowRadius: 10,
     elevation: 3,
   },
   gradient: { borderRadius: 20 },
-  pictureBox: { backgroundColor: '#F3F8F8', overflow: 'hidden' },
+  pictureBox: { backgroundColor: brand.screenBackground, overflow: 'hidden' },
   picture: { width: 80, height: 80 },
   name: {
     marginTop: 6,
     fontSize: 17,
     fontWeight: '800',
-    color: palette.navy,
+    color: brand.navy,
     textAlign: 'center',
   },
 });

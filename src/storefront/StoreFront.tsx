@@ -23,7 +23,7 @@ import {
 import { OutlinedButton } from '../ui/buttons';
 import { push } from '../ui/navigation';
 import { openCatalogCategory, openStoreTag } from './catalogNavigation';
-import { palette, SPECIAL_LISTS } from './catalogTables';
+import { SPECIAL_LISTS } from './catalogTables';
 import { storefrontConnections } from './connections';
 import { HomeCarousel } from './HomeCarousel';
 import { HomeProductRail } from './HomeProductRail';
@@ -33,6 +33,7 @@ import { storefrontSettings } from './settings';
 import { StoreCategoryGrid } from './StoreCategoryGrid';
 import { storefrontSections } from './storefrontSections';
 import { VerticalProductGrid } from './VerticalProductGrid';
+import { brand } from '../ui/theme';
 
 /** A slide's target: a known storefront tag opens its stores, anything else the campaign. */
 export function openSlideTarget(store: StoreState, slide: HomeSlideRecord): void {
@@ -77,7 +78,7 @@ function StoreSearch() {
       end={
         <IconButton
           icon="tune-variant"
-          iconColor={palette.navy}
+          iconColor={brand.navy}
           accessibilityLabel="فلترة المنتجات"
           onPress={() => push('AllProductsPage', { query: '', category: null })}
         />
@@ -265,7 +266,7 @@ const styles = StyleSheet.create({
   search: { marginTop: 12 },
   carousel: { marginTop: 12 },
   tagRow: { gap: 8 },
-  journeyTitle: { fontSize: 20, fontWeight: '800', color: palette.navy },
-  journeySubtitle: { marginTop: 4, color: palette.grey },
+  journeyTitle: { fontSize: 20, fontWeight: '800', color: brand.navy },
+  journeySubtitle: { marginTop: 4, color: brand.grey },
   allProducts: { marginTop: 12 },
 });

@@ -5,9 +5,9 @@ import { Button, Dialog, Text } from 'react-native-paper';
 import type { Preferences } from '../platform/preferences';
 import { showDialog, type CloseOverlay } from '../ui/dialogs';
 import { messenger } from '../ui/messenger';
-import { palette } from './catalogTables';
 import { storefrontSettings } from './settings';
 import { updateLaterKey } from '../state/storeUpdate';
+import { brand } from '../ui/theme';
 
 function storeListingUrl(platform: string): string {
   const settings = storefrontSettings();
@@ -84,5 +84,5 @@ export async function showUpdateDialog(
 }
 
 const styles = StyleSheet.create({
-  title: { color: palette.navy, fontWeight: '800' },
+  title: { color: brand.navy, fontWeight: '800' },
 });

@@ -13,6 +13,7 @@ import {
 import { push } from '../ui/navigation';
 import { NetworkPicture } from './CatalogProductImage';
 import './storefrontRoutes';
+import { brand } from '../ui/theme';
 
 /** "n / total", isolated left to right inside the right-to-left text. */
 export function photoCounter(index: number, total: number): string {
@@ -68,7 +69,7 @@ export function ZibCatalogPhotoGallery({ photoUrls }: { photoUrls: readonly stri
 }
 
 const styles = StyleSheet.create({
-  box: { height: 310, borderRadius: 20, overflow: 'hidden', backgroundColor: '#FFFFFF' },
+  box: { height: 310, borderRadius: 20, overflow: 'hidden', backgroundColor: brand.white },
   counterRow: {
     position: 'absolute',
     top: 10,
@@ -84,5 +85,5 @@ const styles = StyleSheet.create({
     paddingVertical: 4,
     direction: 'ltr',
   },
-  counterText: { color: '#FFFFFF', fontWeight: '700', writingDirection: 'ltr' },
+  counterText: { color: brand.white, fontWeight: '700', writingDirection: 'ltr' },
 });

@@ -21,15 +21,3 @@ export const SPECIAL_LISTS = {
 } as const;
 
 export const SPECIAL_LIST_NAMES: ReadonlySet<string> = new Set(Object.values(SPECIAL_LISTS));
-
-/** The brand palette of the catalog views. */
-export const palette = {
-  navy: '#0B2D55',
-  teal: '#35AAA7',
-  deepTeal: '#197F91',
-  ink: '#092746',
-  amber: '#F5A623',
-  red: '#D32F2F',
-  grey: 'rgba(0, 0, 0, 0.54)',
-  faint: 'rgba(0, 0, 0, 0.45)',
-} as const;

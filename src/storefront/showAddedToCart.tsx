@@ -3,8 +3,8 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import type { StoreState } from '../state';
 import { messenger } from '../ui/messenger';
-import { palette } from './catalogTables';
 import { storefrontConnections } from './connections';
+import { brand } from '../ui/theme';
 
 /** Opens the cart, when the cart screen exists in this build. */
 export function openCustomerCart(store: StoreState): void {
@@ -24,12 +24,12 @@ export function showAddedToCart(store: StoreState, isMounted: () => boolean): vo
     </View>,
     {
       durationMs: Number.POSITIVE_INFINITY,
-      color: palette.navy,
+      color: brand.navy,
       closable: true,
       style: styles.message,
       action: {
         label: 'عرض السلة',
-        color: '#FFFFFF',
+        color: brand.white,
         onPress: () => {
           if (isMounted()) openCustomerCart(store);
         },
@@ -40,7 +40,7 @@ export function showAddedToCart(store: StoreState, isMounted: () => boolean): vo
 
 const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center', gap: 8 },
-  text: { color: '#FFFFFF', flexShrink: 1 },
+  text: { color: brand.white, flexShrink: 1 },
   message: {
     borderRadius: 16,
     borderWidth: 1,

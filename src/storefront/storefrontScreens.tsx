@@ -10,6 +10,7 @@ import { ProductPhotoPage } from './ProductPhotoPage';
 import { RecentProductsPage } from './RecentProductsPage';
 import { SavedProductsPage } from './SavedProductsPage';
 import { StoreTagPage } from './StoreTagPage';
+import { brand } from '../ui/theme';
 
 export interface StackScreen {
   name: RouteName;
@@ -20,7 +21,7 @@ export interface StackScreen {
 
 const darkBar: NativeStackNavigationOptions = {
   headerStyle: { backgroundColor: '#000000' },
-  headerTintColor: '#FFFFFF',
+  headerTintColor: brand.white,
   contentStyle: { backgroundColor: '#000000' },
 };
 

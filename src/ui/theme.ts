@@ -27,6 +27,9 @@ export const brand = {
   screenBackground: '#F3F8F8',
   white: '#FFFFFF',
   error: '#D32F2F',
+  /** Secondary and faint text on light surfaces. */
+  grey: 'rgba(0, 0, 0, 0.54)',
+  faint: 'rgba(0, 0, 0, 0.45)',
 } as const;
 
 const SEED = 0xff35aaa7;
