@@ -297,3 +297,33 @@ describe('the push service stand-in', () => {
     expect((await pushesSent(stack)).map((e) => e.to)).toEqual([good.token]);
   });
 });
+
+describe("the dev stack's dispatch timer", () => {
+  let timed: Devstack;
+  beforeAll(async () => {
+    timed = await startPushStack({ pushDispatchIntervalMs: 100 });
+  }, BOOTSTRAP_TIMEOUT);
+  afterAll(() => timed.stop());
+
+  it('sends queued messages without anyone calling push-dispatch', async () => {
+    const customerId = await createCustomer(timed.db);
+    const token = newToken();
+    await rpc(await userClient(timed, customerId), 'register_customer_push', {
+      p_fcm_token: token,
+      p_platform: 'android',
+    });
+    await ownerSql(
+      timed,
+      "select public.enqueue_push('customer', $1, 'عنوان', 'نص', '{\"type\":\"test\"}')",
+      [customerId],
+    );
+    for (
+      let waited = 0;
+      waited < 5000 && (await pushesSent(timed, token)).length === 0;
+      waited += 100
+    ) {
+      await new Promise((resolve) => setTimeout(resolve, 100));
+    }
+    expect((await pushesSent(timed, token)).map((e) => e.payload.data)).toEqual([{ type: 'test' }]);
+  });
+});

@@ -15,7 +15,7 @@ import {
   startPushStack,
   userClient,
 } from '../../tests/pushStack';
-import { BOOTSTRAP_TIMEOUT, createCustomer } from '../../tests/support';
+import { BOOTSTRAP_TIMEOUT, createCustomer, onPostgres } from '../../tests/support';
 
 let stack: Devstack;
 let service: SupabaseClient;
@@ -64,6 +64,8 @@ it('senders draining one queue at once deliver every message exactly once', asyn
   await enqueueMany(40);
   const runs = await Promise.all([runDispatch(stack), runDispatch(stack), runDispatch(stack)]);
   expect(runs.map((r) => r.status)).toEqual([200, 200, 200]);
+  // On PostgreSQL the runs really overlap: more than one of them finds work.
+  if (onPostgres) expect(runs.filter((r) => Number(r.body.messages) > 0).length).toBeGreaterThan(1);
   expect(runs.reduce((n, r) => n + Number(r.body.sent), 0)).toBe(40);
 
   const counts = await deliveries();
