@@ -91,6 +91,7 @@ async function mint(settings: PushSettings, key: string): Promise<Cached> {
   const response = await fetch(settings.tokenUrl, {
     method: 'POST',
     headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
+    signal: AbortSignal.timeout(10_000),
     body: new URLSearchParams({
       grant_type: 'urn:ietf:params:oauth:grant-type:jwt-bearer',
       assertion,
