@@ -297,5 +297,24 @@ select 'demo-staff-phone', 'admin', staff_id from seed_ids;
 -- What the seeding itself queued is history, not news for these phones.
 delete from public.push_outbox;
 
+-- Console members -------------------------------------------------------------------
+-- A second staff account without a password (it cannot sign in), so the members screen has
+-- someone besides the signed-in owner to rename and to switch off.
+
+insert into auth.users (
+  instance_id, id, aud, role, email, encrypted_password, email_confirmed_at,
+  raw_app_meta_data, raw_user_meta_data, created_at, updated_at,
+  confirmation_token, recovery_token, email_change_token_new, email_change
+) values (
+  '00000000-0000-0000-0000-000000000000', '5eed0000-0000-4000-8000-000000000005',
+  'authenticated', 'authenticated', 'orders@zibstore.test', '', now(),
+  '{"provider": "email", "providers": ["email"]}', '{"name": "سارة حسن"}',
+  now() - interval '20 days', now(), '', '', '', ''
+);
+
+insert into public.admin_members (user_id, username, display_name, role, is_active, created_at)
+values ('5eed0000-0000-4000-8000-000000000005', 'sara_orders', 'سارة حسن', 'orders', true,
+  now() - interval '20 days');
+
 drop table seed_products;
 drop table seed_ids;
