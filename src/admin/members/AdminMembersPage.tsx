@@ -14,6 +14,10 @@ import { MemberEditDialog, type MemberChanges } from './MemberEditDialog';
 
 export const roleLabel = (role: string) => (role === 'owner' ? 'صلاحية كاملة' : role);
 
+/** "@name • role"; the Latin name is isolated so the "@" stays in front of it in Arabic text. */
+export const memberLine = (member: AdminMemberRecord) =>
+  `\u2066@${member.username}\u2069 • ${roleLabel(member.role)}`;
+
 function MemberCard({ member, onPress }: { member: AdminMemberRecord; onPress: () => void }) {
   return (
     <AppCard style={styles.card}>
@@ -33,7 +37,7 @@ function MemberCard({ member, onPress }: { member: AdminMemberRecord; onPress: (
           />
           <View style={styles.texts}>
             <Text style={styles.name}>{member.displayName}</Text>
-            <Text style={styles.line}>{`@${member.username} • ${roleLabel(member.role)}`}</Text>
+            <Text style={styles.line}>{memberLine(member)}</Text>
             <Text style={styles.line}>{member.active ? 'الحساب مفعل' : 'الحساب متوقف'}</Text>
           </View>
           <MaterialCommunityIcons name="pencil" size={22} color={brand.navy} />

@@ -3,7 +3,6 @@ import { StyleSheet, View } from 'react-native';
 import { Button, Dialog, HelperText, Switch, Text } from 'react-native-paper';
 
 import type { AdminMemberRecord } from '../../state/adminRecords';
-import { FilledButton } from '../../ui/buttons';
 import type { CloseOverlay } from '../../ui/dialogs';
 import { TextField } from '../../ui/TextField';
 import { brand } from '../../ui/theme';
@@ -68,9 +67,15 @@ export function MemberEditDialog({
       </Dialog.Content>
       <Dialog.Actions>
         <Button onPress={() => close()}>تراجع</Button>
-        <FilledButton onPress={save} style={styles.save}>
+        <Button
+          mode="contained"
+          onPress={save}
+          buttonColor={brand.navy}
+          textColor={brand.white}
+          style={styles.save}
+        >
           حفظ
-        </FilledButton>
+        </Button>
       </Dialog.Actions>
     </>
   );

@@ -1,15 +1,15 @@
 import { useEffect, useMemo, useState } from 'react';
 import { FlatList, RefreshControl, StyleSheet } from 'react-native';
-import { Searchbar, Text } from 'react-native-paper';
+import { Text } from 'react-native-paper';
 
 import { useStoreInstance, useStoreSelector } from '../../state';
 import type { AdminProductRecord } from '../../state/adminRecords';
 import type { StoreState } from '../../state/StoreState';
+import { SearchField } from '../../storefront/SearchField';
 import { useMounted } from '../../storefront/useMounted';
 import { AppCard } from '../../ui/AppCard';
 import { messenger } from '../../ui/messenger';
 import { pushForResult } from '../../ui/navigation';
-import { brand } from '../../ui/theme';
 import { AdminProductCard } from './AdminProductCard';
 import { ProductTexts } from './productForm';
 
@@ -91,10 +91,8 @@ export function AdminProductsPage() {
       keyboardShouldPersistTaps="handled"
       refreshControl={<RefreshControl refreshing={refreshing} onRefresh={() => void refresh()} />}
       ListHeaderComponent={
-        <Searchbar
+        <SearchField
           placeholder="ابحث عن منتج أو قسم"
-          accessibilityLabel="ابحث عن منتج أو قسم"
-          icon="magnify"
           value={query}
           onChangeText={setQuery}
           style={styles.search}
@@ -120,7 +118,7 @@ export function AdminProductsPage() {
 
 const styles = StyleSheet.create({
   content: { padding: 16, gap: 10 },
-  search: { backgroundColor: brand.white, marginBottom: 4 },
+  search: { marginBottom: 4 },
   empty: { padding: 20 },
   emptyText: { textAlign: 'center', color: '#5F6B73' },
 });

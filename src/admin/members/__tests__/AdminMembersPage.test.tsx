@@ -52,8 +52,8 @@ describe('AdminMembersPage', () => {
 
   it('shows each member with user name, role and state', async () => {
     await open();
-    expect(screen.getByText('@zib_admin • صلاحية كاملة')).toBeOnTheScreen();
-    expect(screen.getByText('@sara_k • orders')).toBeOnTheScreen();
+    expect(screen.getByText('\u2066@zib_admin\u2069 • صلاحية كاملة')).toBeOnTheScreen();
+    expect(screen.getByText('\u2066@sara_k\u2069 • orders')).toBeOnTheScreen();
     expect(screen.getByText('الحساب مفعل')).toBeOnTheScreen();
     expect(screen.getByText('الحساب متوقف')).toBeOnTheScreen();
   });
@@ -106,7 +106,9 @@ describe('AdminMembersPage', () => {
     });
     expect(reasons).toEqual(['Update admin member']);
     expect(
-      within(screen.getByRole('button', { name: 'سارة كريم' })).getByText('@sara_k • orders'),
+      within(screen.getByRole('button', { name: 'سارة كريم' })).getByText(
+        '\u2066@sara_k\u2069 • orders',
+      ),
     ).toBeOnTheScreen();
   });
 });
