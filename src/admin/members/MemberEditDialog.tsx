@@ -4,7 +4,7 @@ import { Button, Dialog, HelperText, Switch, Text } from 'react-native-paper';
 
 import type { AdminMemberRecord } from '../../state/adminRecords';
 import type { CloseOverlay } from '../../ui/dialogs';
-import { TextField } from '../../ui/TextField';
+import { LabelledFormField } from '../products/LabelledFormField';
 import { brand } from '../../ui/theme';
 import { isValidUsername, USERNAME_RULE_MESSAGE } from './usernameRule';
 
@@ -36,9 +36,8 @@ export function MemberEditDialog({
     <>
       <Dialog.Title style={styles.title}>{member.displayName}</Dialog.Title>
       <Dialog.Content style={styles.content}>
-        <TextField
+        <LabelledFormField
           label="اسم المستخدم"
-          accessibilityLabel="اسم المستخدم"
           value={username}
           onChangeText={setUsername}
           autoCapitalize="none"

@@ -3,7 +3,6 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 import { Switch, Text } from 'react-native-paper';
 
 import { ChoiceField } from '../../account/ChoiceField';
-import { FormField } from '../../account/FormField';
 import { useSingleFlight } from '../../account/useSingleFlight';
 import type { PickedMediaFile } from '../../platform/mediaPicker';
 import { useStoreInstance } from '../../state';
@@ -14,6 +13,7 @@ import { FilledButton, OutlinedButton } from '../../ui/buttons';
 import { messenger } from '../../ui/messenger';
 import { pop } from '../../ui/navigation';
 import { brand } from '../../ui/theme';
+import { LabelledFormField } from './LabelledFormField';
 import { creationFailureMessage, isBlank, newProductNumbers, ProductTexts } from './productForm';
 
 interface Problems {
@@ -93,7 +93,7 @@ export function NewProductPage() {
 
   return (
     <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
-      <FormField
+      <LabelledFormField
         label="اسم المنتج"
         icon="package-variant"
         value={name}
@@ -107,7 +107,7 @@ export function NewProductPage() {
         options={categoryNames}
         onChange={setCategory}
       />
-      <FormField
+      <LabelledFormField
         label="وصف المنتج"
         value={description}
         onChangeText={setDescription}
@@ -118,7 +118,7 @@ export function NewProductPage() {
       />
       <View style={styles.numbers}>
         <View style={styles.number}>
-          <FormField
+          <LabelledFormField
             label="السعر"
             value={price}
             onChangeText={setPrice}
@@ -127,7 +127,7 @@ export function NewProductPage() {
           />
         </View>
         <View style={styles.number}>
-          <FormField
+          <LabelledFormField
             label="المخزون"
             value={stock}
             onChangeText={setStock}
@@ -136,7 +136,7 @@ export function NewProductPage() {
           />
         </View>
       </View>
-      <FormField
+      <LabelledFormField
         label="السعر قبل الخصم (اختياري)"
         value={comparePrice}
         onChangeText={setComparePrice}

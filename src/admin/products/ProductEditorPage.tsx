@@ -2,13 +2,13 @@ import { useState } from 'react';
 import { ScrollView, StyleSheet } from 'react-native';
 import { HelperText } from 'react-native-paper';
 
-import { FormField } from '../../account/FormField';
 import { useSingleFlight } from '../../account/useSingleFlight';
 import { useStoreInstance } from '../../state';
 import { useMounted } from '../../storefront/useMounted';
 import { FilledButton } from '../../ui/buttons';
 import { messenger } from '../../ui/messenger';
 import { pop } from '../../ui/navigation';
+import { LabelledFormField } from './LabelledFormField';
 import { editorCompareAllowed, isBlank, parseWholeNumber, ProductTexts } from './productForm';
 
 interface Problems {
@@ -77,8 +77,13 @@ export function ProductEditorPage() {
 
   return (
     <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
-      <FormField label="اسم المنتج" value={name} onChangeText={setName} problem={problems.name} />
-      <FormField
+      <LabelledFormField
+        label="اسم المنتج"
+        value={name}
+        onChangeText={setName}
+        problem={problems.name}
+      />
+      <LabelledFormField
         label="الوصف المختصر"
         value={description}
         onChangeText={setDescription}
@@ -87,14 +92,14 @@ export function ProductEditorPage() {
         style={styles.description}
         problem={problems.description}
       />
-      <FormField
+      <LabelledFormField
         label="السعر الحالي بالدينار"
         value={price}
         onChangeText={setPrice}
         keyboardType="number-pad"
         problem={problems.price}
       />
-      <FormField
+      <LabelledFormField
         label="السعر قبل الخصم (اختياري)"
         value={comparePrice}
         onChangeText={setComparePrice}
@@ -106,7 +111,7 @@ export function ProductEditorPage() {
           اتركه فارغاً إذا لم يوجد خصم
         </HelperText>
       )}
-      <FormField
+      <LabelledFormField
         label="المخزون"
         value={stock}
         onChangeText={setStock}
