@@ -4,7 +4,7 @@ import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { ActivityIndicator, Avatar, Text, TouchableRipple } from 'react-native-paper';
 
 import { useStoreInstance, type StoreCategory } from '../../state';
-import { useMounted } from '../../storefront/useMounted';
+import { useMounted } from '../../ui/useMounted';
 import { AppCard } from '../../ui/AppCard';
 import { messenger } from '../../ui/messenger';
 import { brand } from '../../ui/theme';

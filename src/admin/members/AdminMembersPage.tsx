@@ -5,7 +5,7 @@ import { Avatar, Text, TouchableRipple } from 'react-native-paper';
 
 import { useStoreInstance, useStoreSelector } from '../../state';
 import type { AdminMemberRecord } from '../../state/adminRecords';
-import { useMounted } from '../../storefront/useMounted';
+import { useMounted } from '../../ui/useMounted';
 import { AppCard } from '../../ui/AppCard';
 import { showDialog } from '../../ui/dialogs';
 import { messenger } from '../../ui/messenger';

@@ -6,7 +6,7 @@ import { useStoreInstance, useStoreSelector } from '../../state';
 import type { AdminProductRecord } from '../../state/adminRecords';
 import type { StoreState } from '../../state/StoreState';
 import { SearchField } from '../../storefront/SearchField';
-import { useMounted } from '../../storefront/useMounted';
+import { useMounted } from '../../ui/useMounted';
 import { AppCard } from '../../ui/AppCard';
 import { messenger } from '../../ui/messenger';
 import { pushForResult } from '../../ui/navigation';

@@ -8,7 +8,7 @@ import type { PickedMediaFile } from '../../platform/mediaPicker';
 import { useStoreInstance } from '../../state';
 import { ProductCreation } from '../../state/staffCatalog';
 import { BUILT_IN_CATEGORY_NAMES } from '../../storefront/iconForCategory';
-import { useMounted } from '../../storefront/useMounted';
+import { useMounted } from '../../ui/useMounted';
 import { FilledButton, OutlinedButton } from '../../ui/buttons';
 import { messenger } from '../../ui/messenger';
 import { pop } from '../../ui/navigation';

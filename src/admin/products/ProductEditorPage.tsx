@@ -4,7 +4,7 @@ import { HelperText } from 'react-native-paper';
 
 import { useSingleFlight } from '../../account/useSingleFlight';
 import { useStoreInstance } from '../../state';
-import { useMounted } from '../../storefront/useMounted';
+import { useMounted } from '../../ui/useMounted';
 import { FilledButton } from '../../ui/buttons';
 import { messenger } from '../../ui/messenger';
 import { pop } from '../../ui/navigation';
