@@ -110,7 +110,8 @@ select c.id, s.merchant_id
 from public.categories c, seed_ids s
 where c.name in ('أجهزة منزلية', 'أدوات المطبخ');
 
-insert into public.delivery_rules (rule_key, fee_iqd) values ('baghdad', 3000), ('other_governorates', 5000);
+insert into public.delivery_rules (rule_key, fee_iqd) values ('baghdad', 3000), ('other_governorates', 5000)
+on conflict (rule_key) do update set fee_iqd = excluded.fee_iqd;
 
 insert into public.mobile_release_updates (platform, version, enabled) values ('android', '1.2.15', false);
 

@@ -155,9 +155,6 @@ it('lets the demo staff member run the console tables', async () => {
     .order('created_at', { ascending: false, nullsFirst: false });
   expect(error).toBeNull();
   expect(orders!.length).toBeGreaterThanOrEqual(2);
-  const update = await staff
-    .from('delivery_rules')
-    .update({ fee_iqd: 3500, updated_at: '2026-12-20T10:00:00' })
-    .eq('rule_key', 'baghdad');
+  const update = await staff.rpc('admin_update_delivery_fees', { p_baghdad: 3500, p_others: 5000 });
   expect(update.error).toBeNull();
 });

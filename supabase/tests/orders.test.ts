@@ -468,14 +468,14 @@ describe('cancelling', () => {
     await rows(
       db,
       user(staff),
-      "update public.orders set status = 'cancelled' where order_number = $1",
+      'select public.admin_cancel_order(id) from public.orders where order_number = $1',
       [placed.order_number],
     );
     expect(await stockOf(db, product)).toBe(3);
     const error = await failure(
       db,
       user(staff),
-      "update public.orders set status = 'preparing' where order_number = $1",
+      "select public.admin_set_order_status(id, 'preparing') from public.orders where order_number = $1",
       [placed.order_number],
     );
     expect(error.message).toMatch(/الطلب ملغي/);
@@ -490,7 +490,7 @@ describe('customer inbox from order changes', () => {
     await rows(
       db,
       user(staff),
-      "update public.orders set status = 'shipped' where order_number = $1",
+      "select public.admin_set_order_status(id, 'shipped') from public.orders where order_number = $1",
       [placed.order_number],
     );
     const { id } = await orderRow(placed.order_number);

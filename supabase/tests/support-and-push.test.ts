@@ -47,12 +47,9 @@ describe('support messages', () => {
     const sent = await send(anon);
     expect(await reply(sent.id, sent.token)).toEqual([{ status: 'open', admin_reply: null }]);
 
-    await rows(
-      db,
-      user(staff),
-      "update public.support_messages set admin_reply = 'وصل طلبك اليوم', status = 'replied', replied_at = now() where id = $1",
-      [sent.id],
-    );
+    await rows(db, user(staff), "select public.admin_reply_support_message($1, 'وصل طلبك اليوم')", [
+      sent.id,
+    ]);
     expect(await reply(sent.id, sent.token)).toEqual([
       { status: 'replied', admin_reply: 'وصل طلبك اليوم' },
     ]);
@@ -87,12 +84,9 @@ describe('support messages', () => {
     const mine = await rows(db, user(customer), 'select id from public.support_messages');
     expect(mine).toEqual([{ id: sent.id }]);
 
-    await rows(
-      db,
-      user(staff),
-      "update public.support_messages set admin_reply = 'تم التغيير' where id = $1",
-      [sent.id],
-    );
+    await rows(db, user(staff), "select public.admin_reply_support_message($1, 'تم التغيير')", [
+      sent.id,
+    ]);
     const inbox = await rows(
       db,
       user(customer),
