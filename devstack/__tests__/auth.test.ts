@@ -10,7 +10,7 @@ type Stack = Awaited<ReturnType<typeof startDevstack>>;
 
 let stack: Stack;
 let admin: SupabaseClient;
-const PASSWORD = 'correct-horse-1';
+const PASSWORD = 'Correct-horse-1';
 
 beforeAll(async () => {
   stack = await startDevstack({ port: 0, seed: false });
@@ -197,14 +197,17 @@ describe('the signed-in user', () => {
       name: 'AuthWeakPasswordError',
     });
 
-    const changed = await c.auth.updateUser({ password: 'brand-new-pass', data: { name: 'Sara' } });
+    const changed = await c.auth.updateUser({
+      password: 'Brand-new-pass-2',
+      data: { name: 'Sara' },
+    });
     expect(changed.error).toBeNull();
     expect(changed.data.user?.user_metadata).toEqual({ name: 'Sara' });
     expect(seen).toContain('USER_UPDATED');
 
     const old = await anon().auth.signInWithPassword({ email: user.email, password: PASSWORD });
     expect(old.error?.code).toBe('invalid_credentials');
-    await expect(signedIn(user.email, 'brand-new-pass')).resolves.toBeTruthy();
+    await expect(signedIn(user.email, 'Brand-new-pass-2')).resolves.toBeTruthy();
   });
 
   it('refuses an e-mail another account already has', async () => {
@@ -271,8 +274,8 @@ describe('recovery and links', () => {
     ]);
 
     // The recovered session may set a new password.
-    expect((await c.auth.updateUser({ password: 'after-recovery' })).error).toBeNull();
-    await expect(signedIn(user.email, 'after-recovery')).resolves.toBeTruthy();
+    expect((await c.auth.updateUser({ password: 'After-recovery-3' })).error).toBeNull();
+    await expect(signedIn(user.email, 'After-recovery-3')).resolves.toBeTruthy();
 
     const again = await anon().auth.verifyOtp({ type: 'recovery', token_hash: mail.token_hash });
     expect(again.error).toMatchObject({ status: 403, code: 'otp_expired' });
@@ -418,11 +421,11 @@ describe('admin API', () => {
     expect(duplicate.error).toMatchObject({ status: 422, code: 'email_exists' });
 
     const updated = await admin.auth.admin.updateUserById(id, {
-      password: 'set-by-admin',
+      password: 'Set-by-admin-4',
       user_metadata: { city: 'Basra' },
     });
     expect(updated.data.user?.user_metadata).toEqual({ name: 'Ali', city: 'Basra' });
-    await expect(signedIn(email, 'set-by-admin')).resolves.toBeTruthy();
+    await expect(signedIn(email, 'Set-by-admin-4')).resolves.toBeTruthy();
 
     const fetched = await admin.auth.admin.getUserById(id);
     expect(fetched.data.user?.id).toBe(id);
@@ -437,7 +440,7 @@ describe('admin API', () => {
       status: 404,
       code: 'user_not_found',
     });
-    const gone = await anon().auth.signInWithPassword({ email, password: 'set-by-admin' });
+    const gone = await anon().auth.signInWithPassword({ email, password: 'Set-by-admin-4' });
     expect(gone.error?.code).toBe('invalid_credentials');
   });
 

@@ -34,12 +34,12 @@ async function signedInUser() {
   const admin = client(stack.url, stack.serviceRoleKey);
   const { data, error } = await admin.auth.admin.createUser({
     email,
-    password: 'storage-pass',
+    password: 'Storage-pass-5',
     email_confirm: true,
   });
   if (error) throw error;
   const c = client(stack.url, stack.anonKey);
-  await c.auth.signInWithPassword({ email, password: 'storage-pass' });
+  await c.auth.signInWithPassword({ email, password: 'Storage-pass-5' });
   return { c, id: data.user.id };
 }
 

@@ -3,6 +3,7 @@ import bcrypt from 'bcryptjs';
 
 import type { DbClient } from '../context';
 import { AuthError } from './http';
+import { passwordRules, REQUIRED_SETS } from './passwordRules';
 import { isoTime } from '../timestamps';
 
 export interface UserRow {
@@ -31,7 +32,6 @@ export const USER_COLUMNS = `id, aud, role, email, encrypted_password, email_con
 const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;
 const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 const PHONE = /^[1-9]\d{4,14}$/;
-export const MIN_PASSWORD_LENGTH = 6;
 const BCRYPT_COST = 10;
 
 export function isUuid(value: string): boolean {
@@ -60,12 +60,22 @@ export function normalisePhone(raw: string): string {
 }
 
 export function checkPassword(password: string): void {
-  if (password.length < MIN_PASSWORD_LENGTH) {
+  const { minimumLength, requirement } = passwordRules();
+  if (password.length < minimumLength) {
     throw new AuthError(
       422,
       'weak_password',
-      `Password should be at least ${MIN_PASSWORD_LENGTH} characters.`,
+      `Password should be at least ${minimumLength} characters.`,
       { weak_password: { reasons: ['length'] } },
+    );
+  }
+  const sets = REQUIRED_SETS[requirement];
+  if (!sets.every((set) => [...password].some((character) => set.includes(character)))) {
+    throw new AuthError(
+      422,
+      'weak_password',
+      `Password should contain at least one character of each: ${sets.join(', ')}.`,
+      { weak_password: { reasons: ['characters'] } },
     );
   }
   // bcrypt reads only the first 72 bytes; longer passwords would silently match their prefix.
