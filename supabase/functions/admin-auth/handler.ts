@@ -18,6 +18,7 @@ import {
 } from '../_shared/http.ts';
 import { AttemptLimiter } from '../_shared/rateLimit.ts';
 import { passwordSession } from '../_shared/sessions.ts';
+import { verifyPassword } from './verifyPassword.ts';
 
 const TEXTS = {
   badIdentifier: 'أدخل اسم المستخدم بصورة صحيحة.',
@@ -87,6 +88,8 @@ export async function handler(req: Request): Promise<Response> {
         return login(db, body, callerAddress(req));
       case 'recover':
         return recover(db, body);
+      case 'verify_password':
+        return verifyPassword(db, req, body);
     }
     throw new Refusal(400, TEXTS.unknownAction);
   });
