@@ -286,6 +286,12 @@ update public.support_messages
 set admin_reply = 'أهلاً زينب، يتوفر الآن باللونين الأسود والأزرق بكل المقاسات.', status = 'replied', replied_at = now()
 where request_id = '5eed4000-0000-4000-8000-000000000001';
 
+-- Staff console --------------------------------------------------------------------
+-- A guest's question still waiting for the staff's reply.
+
+select count(*) from public.submit_support_message('حسين كريم', '07811223344',
+  'طلبت خلاط كهربائي قبل يومين، متى يصل إلى البصرة؟', '5eed4000-0000-4000-8000-000000000002');
+
 -- Push devices -------------------------------------------------------------------
 -- A phone for the demo customer and one for staff, so status changes, replies and new orders
 -- show up in the dev outbox as channel "push" (the web build has no push token of its own).

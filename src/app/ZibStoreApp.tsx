@@ -6,6 +6,7 @@ import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import type { Clock } from '../platform/clock';
+import { recoveryTokenHash, redeemRecoveryLink } from '../staff_signin/recoveryLink';
 import type { StoreState } from '../state';
 import { StoreProvider } from '../state/StoreContext';
 import { AppThemeProvider } from '../ui/AppThemeProvider';
@@ -101,6 +102,7 @@ export function ZibStoreApp({
                     <Stack.Screen
                       name="AdminResetPasswordPage"
                       component={rootScreens.AdminResetPasswordPage}
+                      options={{ title: 'كلمة مرور جديدة' }}
                     />
                   )}
                 </Stack.Navigator>
@@ -137,6 +139,13 @@ function useRootListeners(
       },
     });
     const receive = (link: string, reason: string) => {
+      // A staff recovery link is redeemed on the staff client, never on the customer's.
+      if (recoveryTokenHash(link) !== null) {
+        redeemRecoveryLink(store.adminSupabase, link).catch((error: unknown) => {
+          void recordNonFatal(error, stackOf(error), 'Staff recovery link');
+        });
+        return;
+      }
       try {
         receiver.receive(link)?.catch((error: unknown) => {
           void recordNonFatal(error, stackOf(error), reason);
@@ -156,33 +165,37 @@ function useRootListeners(
         void recordNonFatal(error, stackOf(error), 'Initial product link');
       });
 
-    const { data } = customerClient.auth.onAuthStateChange((event) => {
+    const { data } = customerClient.auth.onAuthStateChange(() => {
       try {
         // Screens re-read the sign-in state, but not before the restore has settled it.
         if (initialized && mounted) store.notifyListeners();
-        const ResetPage = rootScreens.AdminResetPasswordPage;
-        if (event === 'PASSWORD_RECOVERY' && !passwordRecoveryOpen && ResetPage) {
-          passwordRecoveryOpen = true;
-          requestAnimationFrame(() => {
-            if (!appNavigatorKey.isReady()) {
-              // Nothing could be shown; let a later recovery link try again.
-              passwordRecoveryOpen = false;
-              return;
-            }
-            void pushForResult('AdminResetPasswordPage').finally(() => {
-              passwordRecoveryOpen = false;
-            });
-          });
-        }
       } catch (error) {
         void recordNonFatal(error, stackOf(error), 'Customer auth state');
       }
+    });
+
+    // The staff recovery session lives on the staff client; one reset screen at a time.
+    const { data: staffAuth } = store.adminSupabase.auth.onAuthStateChange((event) => {
+      const ResetPage = rootScreens.AdminResetPasswordPage;
+      if (event !== 'PASSWORD_RECOVERY' || passwordRecoveryOpen || !ResetPage) return;
+      passwordRecoveryOpen = true;
+      requestAnimationFrame(() => {
+        if (!appNavigatorKey.isReady()) {
+          // Nothing could be shown; let a later recovery link try again.
+          passwordRecoveryOpen = false;
+          return;
+        }
+        void pushForResult('AdminResetPasswordPage').finally(() => {
+          passwordRecoveryOpen = false;
+        });
+      });
     });
 
     return () => {
       mounted = false;
       unsubscribeLinks();
       data.subscription.unsubscribe();
+      staffAuth.subscription.unsubscribe();
     };
   }, [store, customerClient, appLinks, clock]);
 }

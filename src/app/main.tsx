@@ -10,6 +10,7 @@ import { createPlatformServices } from '../platform';
 import { StoreState } from '../state';
 import { applyRightToLeft } from '../ui/rtl';
 
+import { keepAdminRefreshTokenCurrent } from '../staff_signin/keepAdminRefreshTokenCurrent';
 import { deviceAppLinks } from './appLinks';
 import { adminSupabase, supabase } from './backendClients';
 import { readBuildSettings } from '../platform/buildSettings';
@@ -85,6 +86,7 @@ export async function main(): Promise<void> {
     restoreMerchantSession: () => restoreMerchantSession(platform.secureStore),
     runRoot(welcomeProgress) {
       const customerClient = supabase();
+      keepAdminRefreshTokenCurrent(adminSupabase(), platform.secureStore);
       openRoot?.(
         <ZibStoreApp
           welcomeProgress={welcomeProgress}

@@ -5,17 +5,27 @@ import { storefrontScreens, type StackScreen } from '../storefront/storefrontScr
 // The merchant portal's screen; its code loads when it is first opened.
 import { merchantStackScreens } from '../merchant/merchantScreens';
 
+// --- Staff sign-in and the admin console (connected below) ---
+import {
+  AdminResetPasswordPage,
+  connectStaffToStorefront,
+  staffStackScreens,
+} from '../staff_signin/staffScreens';
+
 // --- Account screens (sign-in, cart, checkout, account tab) ---
 import { accountStackScreens, connectAccountToStorefront } from '../account/accountScreens';
 connectAccountToStorefront();
 // --- end of account screens ---
+
+// --- Staff sign-in and the admin console ---
+connectStaffToStorefront();
+// --- end of staff screens ---
 
 declare module '../ui/routes' {
   interface RootStackParamList {
     SplashPage: undefined;
     HomePage: undefined;
     StoreWelcomePage: { welcomeProgress: number };
-    AdminResetPasswordPage: undefined;
   }
 }
 
@@ -36,6 +46,11 @@ export interface RootScreens {
 export const rootScreens: RootScreens = {
   HomePage,
   StoreWelcomePage: null,
-  AdminResetPasswordPage: null,
-  stackScreens: [...storefrontScreens, ...accountStackScreens, ...merchantStackScreens],
+  AdminResetPasswordPage,
+  stackScreens: [
+    ...storefrontScreens,
+    ...accountStackScreens,
+    ...merchantStackScreens,
+    ...staffStackScreens,
+  ],
 };

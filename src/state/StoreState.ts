@@ -43,10 +43,12 @@ import type {
   CustomerInfo,
   CustomerNotificationRecord,
   DeliveryPoint,
+  OrderRecord,
   ProductVariant,
   PublicUrl,
   PurchasedItem,
   StoreProduct,
+  SupportRecord,
 } from './records';
 import * as push from './push';
 import { restoreLocalData } from './restore';
@@ -57,6 +59,7 @@ import {
   sharedLinkFields,
   type SharedLinkFields,
 } from './sharedLinks';
+import * as staff from './staff';
 import { staffFields, staffOrderCount, type StaffFields } from './staff';
 import { supportFields, type SupportFields } from './support';
 import * as staffCatalog from './staffCatalog';
@@ -282,6 +285,9 @@ export class StoreState extends ChangeNotifier {
   // Staff console lists, filled only by staff operations
   get adminOrders() {
     return staffFields(this).adminOrders;
+  }
+  get adminSupportMessages() {
+    return staffFields(this).adminSupportMessages;
   }
   get adminProducts() {
     return staffCatalogFields(this).adminProducts;
@@ -664,6 +670,59 @@ export class StoreState extends ChangeNotifier {
 
   updateAdminMember(active: boolean, record: AdminMemberRecord, username: string): Promise<void> {
     return staffCatalog.updateAdminMember(this, active, record, username);
+  }
+
+  // Staff console: orders, support and fees
+
+  loadAdminOrders(): Promise<void> {
+    return staff.loadAdminOrders(this);
+  }
+
+  loadAdminSupportMessages(): Promise<void> {
+    return staff.loadAdminSupportMessages(this);
+  }
+
+  updateOrderStatus(
+    order: OrderRecord,
+    status: Exclude<staff.StaffStatusChoice, 'cancelled'>,
+  ): Promise<void> {
+    return staff.updateOrderStatus(this, order, status);
+  }
+
+  cancelOrder(order: OrderRecord): Promise<void> {
+    return staff.cancelOrder(this, order);
+  }
+
+  moveCancelledOrderToTrash(order: OrderRecord): Promise<void> {
+    return staff.setCancelledOrderTrashed(this, order, true);
+  }
+
+  restoreCancelledOrderFromTrash(order: OrderRecord): Promise<void> {
+    return staff.setCancelledOrderTrashed(this, order, false);
+  }
+
+  updateDeliveryFees(baghdad: number, others: number): Promise<void> {
+    return staff.updateDeliveryFees(this, baghdad, others);
+  }
+
+  replyToSupportMessage(record: SupportRecord, text: string): Promise<void> {
+    return staff.replyToSupportMessage(this, record, text);
+  }
+
+  get adminOrderStatistics(): staff.AdminOrderStatistics {
+    return staff.adminOrderStatistics(this.adminOrders);
+  }
+
+  get processingOrders(): number {
+    return this.adminOrderStatistics.processing;
+  }
+
+  get shippingOrders(): number {
+    return this.adminOrderStatistics.shipping;
+  }
+
+  get deliveredOrders(): number {
+    return this.adminOrderStatistics.delivered;
   }
 
   // Staff order counts by status group

@@ -205,6 +205,11 @@ export function highlightProduct(
   });
 }
 
+/** The staff console saved new delivery fees. */
+export function setDeliveryFees(store: StoreState, baghdad: number, others: number): void {
+  catalog.update(store, { baghdadDeliveryFee: baghdad, otherGovernoratesDeliveryFee: others });
+}
+
 /** The fees the rules name; a missing rule keeps the fee as it is. */
 export function deliveryFees(rules: readonly Row[]): Partial<CatalogFields> {
   const fees: { baghdadDeliveryFee?: number; otherGovernoratesDeliveryFee?: number } = {};

@@ -46,6 +46,10 @@ export const Procedures = {
   unregisterStaffPush: 'unregister_staff_push',
   adminCancelOrder: 'admin_cancel_order',
   addProductMedia: 'add_product_media',
+  adminSetOrderStatus: 'admin_set_order_status',
+  adminSetOrderTrashed: 'admin_set_order_trashed',
+  adminUpdateDeliveryFees: 'admin_update_delivery_fees',
+  adminReplySupportMessage: 'admin_reply_support_message',
 } as const;
 
 export const Functions = {

@@ -29,6 +29,11 @@ export const Selects = {
     'id,name,short_description,description,stock,price_iqd,compare_price_iqd,free_delivery,' +
     'is_published,categories(name),product_media(media_type,storage_path,is_primary,sort_order)',
   adminMembers: 'user_id,username,display_name,role,is_active',
+  adminOrders:
+    'id,order_number,customer_name,phone,governorate,area,address,landmark,notes,status,' +
+    'cancellation_reason,cancelled_by,cancelled_at,archived_at,order_items(quantity)',
+  adminSupportMessages: 'id,customer_name,phone,message,status,admin_reply,created_at',
+  adminMembership: 'role,is_active',
 } as const;
 
 /** Every ordering the app asks for: newest (or highest) first, nulls last. */

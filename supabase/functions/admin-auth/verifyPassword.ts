@@ -2,7 +2,7 @@
 // under the same failure budget as the sign-in, without keeping the session it makes.
 import type { SupabaseClient } from '@supabase/supabase-js';
 
-import { identifyCaller } from '../_shared/caller.ts';
+import { callerAddress, identifyCaller } from '../_shared/caller.ts';
 import { signInClient } from '../_shared/clients.ts';
 import { type Body, json, Refusal, text } from '../_shared/http.ts';
 import { AttemptLimiter } from '../_shared/rateLimit.ts';
@@ -40,13 +40,12 @@ export async function verifyPassword(
   const row = member as { username: string; is_active: boolean } | null;
   if (!row?.is_active) throw new Refusal(401, VERIFY_TEXTS.signedOut);
 
-  const limiter = await AttemptLimiter.for(db, 'admin_login', row.username);
-  await limiter.assertAllowed();
+  const attempt = await AttemptLimiter.begin(db, 'admin_login', row.username, callerAddress(req));
   const password = text(body, 'password');
+  // A wrong password leaves the attempt counted.
   if (!password || !(await passwordMatches(caller.user.email, password))) {
-    await limiter.failed();
     throw new Refusal(401, VERIFY_TEXTS.wrongPassword);
   }
-  await limiter.succeeded();
+  await attempt.succeeded();
   return json(200, { verified: true });
 }

@@ -1,0 +1,9 @@
+declare module '../ui/routes' {
+  interface RootStackParamList {
+    AdminDashboard: undefined;
+    OrderFilterPage: undefined;
+    CancelledOrdersPage: { trash: boolean };
+  }
+}
+
+export {};

@@ -1,0 +1,10 @@
+declare module '../ui/routes' {
+  interface RootStackParamList {
+    AdminLoginPage: undefined;
+    AdminForgotPasswordPage: { userName: string };
+    AdminResetPasswordPage: undefined;
+    AdminChangePasswordPage: undefined;
+  }
+}
+
+export {};

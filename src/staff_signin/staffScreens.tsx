@@ -1,0 +1,56 @@
+import { storefrontConnections } from '../storefront/connections';
+import type { StackScreen } from '../storefront/storefrontScreens';
+import { lazyScreen } from '../ui/lazyScreen';
+import { push } from '../ui/navigation';
+import './staffRoutes';
+import '../admin/adminRoutes';
+
+// Staff screens are off the customer's start path: their code loads when first opened.
+export const AdminResetPasswordPage = lazyScreen(
+  async () => (await import('./AdminResetPasswordPage')).AdminResetPasswordPage,
+);
+
+/** Staff sign-in, the console and their password screens on the root stack. */
+export const staffStackScreens: readonly StackScreen[] = [
+  {
+    name: 'AdminLoginPage',
+    component: lazyScreen(async () => (await import('./AdminLoginPage')).AdminLoginPage),
+    options: { title: 'دخول الإدارة' },
+  },
+  {
+    name: 'AdminForgotPasswordPage',
+    component: lazyScreen(
+      async () => (await import('./AdminForgotPasswordPage')).AdminForgotPasswordPage,
+    ),
+    options: { title: 'استعادة كلمة المرور' },
+  },
+  {
+    name: 'AdminChangePasswordPage',
+    component: lazyScreen(
+      async () => (await import('./AdminChangePasswordPage')).AdminChangePasswordPage,
+    ),
+    options: { title: 'تغيير كلمة المرور' },
+  },
+  {
+    name: 'AdminDashboard',
+    component: lazyScreen(async () => (await import('../admin/AdminDashboard')).AdminDashboard),
+    options: { title: 'إدارة ZIB Store' },
+  },
+  {
+    name: 'OrderFilterPage',
+    component: lazyScreen(async () => (await import('../admin/OrderFilterPage')).OrderFilterPage),
+    options: { title: 'فلترة الطلبات' },
+  },
+  {
+    name: 'CancelledOrdersPage',
+    component: lazyScreen(
+      async () => (await import('../admin/CancelledOrdersPage')).CancelledOrdersPage,
+    ),
+    options: { title: 'الطلبات الملغية' },
+  },
+];
+
+/** The storefront's staff entry word opens the sign-in. */
+export function connectStaffToStorefront(): void {
+  storefrontConnections.openAdminLogin = () => push('AdminLoginPage');
+}
