@@ -1,8 +1,9 @@
-import { useState } from 'react';
-import { Divider, IconButton, Menu } from 'react-native-paper';
+import { ScrollView, StyleSheet } from 'react-native';
+import { Divider, IconButton, List, Text } from 'react-native-paper';
 
 import type { OrderRecord, StoreState } from '../state';
 import type { StaffStatusChoice } from '../state/staff';
+import { showBottomSheet } from '../ui/dialogs';
 import { brand } from '../ui/theme';
 
 const ENTRIES: { label: string; value: StaffStatusChoice }[] = [
@@ -22,29 +23,43 @@ export function applyStatusChoice(store: StoreState, order: OrderRecord, value: 
   });
 }
 
-export function OrderStatusMenu({ store, order }: { store: StoreState; order: OrderRecord }) {
-  const [open, setOpen] = useState(false);
-  const choose = (value: StaffStatusChoice) => {
-    setOpen(false);
-    applyStatusChoice(store, order, value);
-  };
-  return (
-    <Menu
-      visible={open}
-      onDismiss={() => setOpen(false)}
-      anchor={
-        <IconButton
-          icon="dots-vertical"
-          iconColor={brand.navy}
-          accessibilityLabel="تغيير حالة الطلب"
-          onPress={() => setOpen(true)}
-        />
-      }
-    >
+// The menu opens as a sheet from the bottom: measured pop-up menus do not open reliably in
+// the web build, and a sheet is within thumb reach on a phone.
+async function chooseStatus(order: OrderRecord): Promise<StaffStatusChoice | undefined> {
+  return showBottomSheet<StaffStatusChoice>((close) => (
+    <ScrollView accessibilityRole="menu">
+      <Text style={styles.title}>{order.numberLabel}</Text>
       {ENTRIES.map((entry, index) => [
         index === ENTRIES.length - 1 ? <Divider key="divider" /> : null,
-        <Menu.Item key={entry.value} title={entry.label} onPress={() => choose(entry.value)} />,
+        <List.Item
+          key={entry.value}
+          title={entry.label}
+          accessibilityRole="menuitem"
+          accessibilityLabel={entry.label}
+          titleStyle={entry.value === 'cancelled' ? styles.cancel : undefined}
+          onPress={() => close(entry.value)}
+        />,
       ])}
-    </Menu>
+    </ScrollView>
+  ));
+}
+
+export function OrderStatusMenu({ store, order }: { store: StoreState; order: OrderRecord }) {
+  const open = async () => {
+    const value = await chooseStatus(order);
+    if (value !== undefined) applyStatusChoice(store, order, value);
+  };
+  return (
+    <IconButton
+      icon="dots-vertical"
+      iconColor={brand.navy}
+      accessibilityLabel="تغيير حالة الطلب"
+      onPress={() => void open()}
+    />
   );
 }
+
+const styles = StyleSheet.create({
+  title: { fontWeight: '800', color: brand.navy, paddingHorizontal: 16, paddingVertical: 8 },
+  cancel: { color: brand.error },
+});

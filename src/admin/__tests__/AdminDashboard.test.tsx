@@ -1,0 +1,104 @@
+import { fireEvent, screen } from '@testing-library/react-native';
+
+import { seededStore, step } from '../../storefront/__tests__/harness';
+import { AdminDashboard } from '../AdminDashboard';
+import { order, renderStaffScreens, supportRecord } from './harness';
+
+async function dashboard(setup: Parameters<typeof seededStore>[1] = {}) {
+  const made = await seededStore({}, setup);
+  return made;
+}
+
+describe('AdminDashboard', () => {
+  it('counts every order in the tiles and lists only working ones', async () => {
+    const { store } = await dashboard();
+    const rejected = order({ code: 'rejected' });
+    store.adminOrders = [
+      order({ code: 'new' }),
+      order({ code: 'preparing' }),
+      order({ code: 'shipped' }),
+      order({ code: 'delivered' }),
+      rejected,
+      order({ code: 'cancelled' }),
+      order({ code: 'cancelled', archivedAt: new Date() }),
+    ];
+    await renderStaffScreens(store, [{ name: 'AdminDashboard', component: AdminDashboard }]);
+    expect(screen.getByLabelText('قيد المعالجة: 2')).toBeTruthy();
+    expect(screen.getByLabelText('قيد التوصيل: 1')).toBeTruthy();
+    expect(screen.getByLabelText('تم التوصيل: 1')).toBeTruthy();
+    expect(screen.getByLabelText('إجمالي الطلبات: 7')).toBeTruthy();
+    expect(screen.getAllByLabelText('تغيير حالة الطلب')).toHaveLength(5);
+    expect(screen.getByText(`${rejected.numberLabel} • ${rejected.customer.name}`)).toBeTruthy();
+    expect(screen.getAllByText('1 طلب')).toHaveLength(2);
+  });
+
+  it('opens the status menu with its five entries and sends the chosen one', async () => {
+    const calls: string[] = [];
+    const { store } = await dashboard();
+    const shipped = order({ code: 'shipped' });
+    store.adminOrders = [shipped];
+    store.updateOrderStatus = async (_order, status) => void calls.push(status);
+    store.cancelOrder = async () => void calls.push('cancel');
+    await renderStaffScreens(store, [{ name: 'AdminDashboard', component: AdminDashboard }]);
+    await step(() => fireEvent.press(screen.getByLabelText('تغيير حالة الطلب')));
+    for (const entry of [
+      'الموافقة وبدء التغليف',
+      'اكتمل التغليف — قيد التوصيل',
+      'تم التسليم',
+      'مشكلة بالمنتج أو المعلومات',
+      'إلغاء الطلب',
+    ]) {
+      expect(screen.getByText(entry)).toBeTruthy();
+    }
+    await step(() => fireEvent.press(screen.getByText('اكتمل التغليف — قيد التوصيل')));
+    await step(() => fireEvent.press(screen.getByLabelText('تغيير حالة الطلب')));
+    await step(() => fireEvent.press(screen.getByText('إلغاء الطلب')));
+    expect(calls).toEqual(['shipped', 'cancel']);
+  });
+
+  it('lists five support messages, newest first, with empty states otherwise', async () => {
+    const { store } = await dashboard();
+    await renderStaffScreens(store, [{ name: 'AdminDashboard', component: AdminDashboard }]);
+    expect(screen.getByText('لا توجد طلبات نشطة')).toBeTruthy();
+    expect(screen.getByText('لا توجد رسائل دعم جديدة')).toBeTruthy();
+    await step(() => {
+      store.adminSupportMessages = Array.from({ length: 7 }, () => supportRecord());
+      store.notifyListeners();
+    });
+    expect(screen.getAllByLabelText('الرد على الزبون')).toHaveLength(5);
+    expect(screen.getByText(store.adminSupportMessages[0].customerName)).toBeTruthy();
+    expect(screen.queryByText(store.adminSupportMessages[5].customerName)).toBeNull();
+  });
+
+  it('shows the order details with the optional lines only when they have a value', async () => {
+    const { store } = await dashboard();
+    const plain = order({ cancellationReason: null });
+    store.adminOrders = [plain];
+    await renderStaffScreens(store, [{ name: 'AdminDashboard', component: AdminDashboard }]);
+    await step(() =>
+      fireEvent.press(screen.getByText(`${plain.numberLabel} • ${plain.customer.name}`)),
+    );
+    expect(screen.getByText(`تفاصيل ${plain.numberLabel}`)).toBeTruthy();
+    expect(screen.getByText('الزبون: ')).toBeTruthy();
+    expect(screen.queryByText('أقرب نقطة دالة: ')).toBeNull();
+    expect(screen.queryByText('الملاحظات: ')).toBeNull();
+    expect(screen.queryByText('سبب الإلغاء: ')).toBeNull();
+    expect(screen.getByText('الكمية: 2')).toBeTruthy();
+    expect(screen.getByText(`الحالة: ${plain.status}`)).toBeTruthy();
+  });
+
+  it('adds the landmark, notes and cancellation reason lines when there are some', async () => {
+    const { store } = await dashboard();
+    const full = order({ code: 'rejected', cancellationReason: 'العنوان غير واضح' });
+    store.adminOrders = [
+      { ...full, customer: { ...full.customer, landmark: 'قرب الجسر', notes: 'اتصل قبل الوصول' } },
+    ];
+    await renderStaffScreens(store, [{ name: 'AdminDashboard', component: AdminDashboard }]);
+    await step(() =>
+      fireEvent.press(screen.getByText(`${full.numberLabel} • ${full.customer.name}`)),
+    );
+    expect(screen.getByText('أقرب نقطة دالة: قرب الجسر')).toBeTruthy();
+    expect(screen.getByText('الملاحظات: اتصل قبل الوصول')).toBeTruthy();
+    expect(screen.getByText('سبب الإلغاء: العنوان غير واضح')).toBeTruthy();
+  });
+});
