@@ -15,14 +15,13 @@ import { BOOTSTRAP_TIMEOUT, createCustomer, createStaff } from './support';
 
 let stack: Devstack;
 let anon: SupabaseClient;
-let staff: SupabaseClient;
 let shopper: SupabaseClient;
 
 beforeAll(async () => {
   stack = await startPushStack();
   anon = anonClient(stack);
   shopper = await userClient(stack, await createCustomer(stack.db));
-  staff = await userClient(stack, await createStaff(stack.db));
+  await createStaff(stack.db);
 }, BOOTSTRAP_TIMEOUT);
 afterAll(() => stack.stop());
 beforeEach(() => ownerSql(stack, 'delete from public.push_outbox'));
@@ -44,9 +43,9 @@ const tokensFor = async (audience: string, id: string | null) =>
 const register = (client: SupabaseClient, name: string, args: Record<string, unknown>) =>
   rpc(client, name, { ...args, p_platform: 'android' });
 
+// Staff change statuses through their procedure; the owner sets any status the triggers react to.
 async function setStatus(orderId: string, status: string) {
-  const { error } = await staff.from('orders').update({ status }).eq('id', orderId);
-  expect(error).toBeNull();
+  await ownerSql(stack, 'update public.orders set status = $2 where id = $1', [orderId, status]);
 }
 
 describe('order messages', () => {
@@ -92,11 +91,10 @@ describe('support replies', () => {
       p_request_id: crypto.randomUUID(),
     });
     const reply = async (text: string) => {
-      const { error } = await staff
-        .from('support_messages')
-        .update({ admin_reply: text })
-        .eq('id', message.message_id);
-      expect(error).toBeNull();
+      await ownerSql(stack, 'update public.support_messages set admin_reply = $2 where id = $1', [
+        message.message_id,
+        text,
+      ]);
     };
     await reply('   ');
     await reply('وصل طلبك اليوم');

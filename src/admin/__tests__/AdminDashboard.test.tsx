@@ -1,6 +1,7 @@
 import { fireEvent, screen } from '@testing-library/react-native';
 
 import { seededStore, step } from '../../storefront/__tests__/harness';
+import { seedStore } from '../../state/testing';
 import { AdminDashboard } from '../AdminDashboard';
 import { order, renderStaffScreens, supportRecord } from './harness';
 
@@ -13,15 +14,17 @@ describe('AdminDashboard', () => {
   it('counts every order in the tiles and lists only working ones', async () => {
     const { store } = await dashboard();
     const rejected = order({ code: 'rejected' });
-    store.adminOrders = [
-      order({ code: 'new' }),
-      order({ code: 'preparing' }),
-      order({ code: 'shipped' }),
-      order({ code: 'delivered' }),
-      rejected,
-      order({ code: 'cancelled' }),
-      order({ code: 'cancelled', archivedAt: new Date() }),
-    ];
+    seedStore(store, {
+      adminOrders: [
+        order({ code: 'new' }),
+        order({ code: 'preparing' }),
+        order({ code: 'shipped' }),
+        order({ code: 'delivered' }),
+        rejected,
+        order({ code: 'cancelled' }),
+        order({ code: 'cancelled', archivedAt: new Date() }),
+      ],
+    });
     await renderStaffScreens(store, [{ name: 'AdminDashboard', component: AdminDashboard }]);
     expect(screen.getByLabelText('قيد المعالجة: 2')).toBeTruthy();
     expect(screen.getByLabelText('قيد التوصيل: 1')).toBeTruthy();
@@ -36,9 +39,9 @@ describe('AdminDashboard', () => {
     const calls: string[] = [];
     const { store } = await dashboard();
     const shipped = order({ code: 'shipped' });
-    store.adminOrders = [shipped];
-    store.updateOrderStatus = async (_order, status) => void calls.push(status);
-    store.cancelOrder = async () => void calls.push('cancel');
+    seedStore(store, { adminOrders: [shipped] });
+    jest.spyOn(store, 'updateOrderStatus').mockImplementation(async (_o, s) => void calls.push(s));
+    jest.spyOn(store, 'cancelOrder').mockImplementation(async () => void calls.push('cancel'));
     await renderStaffScreens(store, [{ name: 'AdminDashboard', component: AdminDashboard }]);
     await step(() => fireEvent.press(screen.getByLabelText('تغيير حالة الطلب')));
     for (const entry of [
@@ -62,8 +65,7 @@ describe('AdminDashboard', () => {
     expect(screen.getByText('لا توجد طلبات نشطة')).toBeTruthy();
     expect(screen.getByText('لا توجد رسائل دعم جديدة')).toBeTruthy();
     await step(() => {
-      store.adminSupportMessages = Array.from({ length: 7 }, () => supportRecord());
-      store.notifyListeners();
+      seedStore(store, { adminSupportMessages: Array.from({ length: 7 }, () => supportRecord()) });
     });
     expect(screen.getAllByLabelText('الرد على الزبون')).toHaveLength(5);
     expect(screen.getByText(store.adminSupportMessages[0].customerName)).toBeTruthy();
@@ -73,7 +75,7 @@ describe('AdminDashboard', () => {
   it('shows the order details with the optional lines only when they have a value', async () => {
     const { store } = await dashboard();
     const plain = order({ cancellationReason: null });
-    store.adminOrders = [plain];
+    seedStore(store, { adminOrders: [plain] });
     await renderStaffScreens(store, [{ name: 'AdminDashboard', component: AdminDashboard }]);
     await step(() =>
       fireEvent.press(screen.getByText(`${plain.numberLabel} • ${plain.customer.name}`)),
@@ -90,9 +92,14 @@ describe('AdminDashboard', () => {
   it('adds the landmark, notes and cancellation reason lines when there are some', async () => {
     const { store } = await dashboard();
     const full = order({ code: 'rejected', cancellationReason: 'العنوان غير واضح' });
-    store.adminOrders = [
-      { ...full, customer: { ...full.customer, landmark: 'قرب الجسر', notes: 'اتصل قبل الوصول' } },
-    ];
+    seedStore(store, {
+      adminOrders: [
+        {
+          ...full,
+          customer: { ...full.customer, landmark: 'قرب الجسر', notes: 'اتصل قبل الوصول' },
+        },
+      ],
+    });
     await renderStaffScreens(store, [{ name: 'AdminDashboard', component: AdminDashboard }]);
     await step(() =>
       fireEvent.press(screen.getByText(`${full.numberLabel} • ${full.customer.name}`)),

@@ -1,4 +1,3 @@
-import type { SupabaseClient } from '@supabase/supabase-js';
 import { exportPKCS8, generateKeyPair, importPKCS8, SignJWT } from 'jose';
 
 import type { Devstack } from '../../../devstack/index';
@@ -15,11 +14,10 @@ import {
 import { BOOTSTRAP_TIMEOUT, createCustomer, createStaff } from '../../tests/support';
 
 let stack: Devstack;
-let staff: SupabaseClient;
 
 beforeAll(async () => {
   stack = await startPushStack();
-  staff = await userClient(stack, await createStaff(stack.db));
+  await createStaff(stack.db);
 }, BOOTSTRAP_TIMEOUT);
 afterAll(() => stack.stop());
 beforeEach(async () => {
@@ -46,9 +44,9 @@ async function orderWithDevices(count: number) {
   return { order, tokens };
 }
 
+// Staff change statuses through their procedure; the owner sets any status the triggers react to.
 async function setStatus(orderId: string, status: string) {
-  const { error } = await staff.from('orders').update({ status }).eq('id', orderId);
-  expect(error).toBeNull();
+  await ownerSql(stack, 'update public.orders set status = $2 where id = $1', [orderId, status]);
 }
 
 const queueStates = () =>
