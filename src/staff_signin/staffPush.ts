@@ -1,14 +1,34 @@
+import { PushNotifications } from '../campaigns/PushNotifications';
 import type { StoreState } from '../state';
+import { backendError } from '../state/backend/errors';
+import { Procedures } from '../state/backend/names';
 
-/**
- * Registers this device for staff notifications once the console opens.
- * PUSH CONNECTION POINT: the push module's `registerAdditional` (calling "register_admin_push"
- * with the device token and "android") plugs in here; until it is there nothing is registered.
- */
-export async function registerStaffPush(_store: StoreState): Promise<void> {}
+function installedPush(): PushNotifications | null {
+  try {
+    return PushNotifications.instance;
+  } catch {
+    // Not installed (a build without push): there is nothing to register.
+    return null;
+  }
+}
 
-/**
- * Ends this device's staff push subscription before the staff client signs out.
- * PUSH CONNECTION POINT: the push module's staff-unregister procedure plugs in here.
- */
-export async function unregisterStaffPush(_store: StoreState): Promise<void> {}
+/** Registers this device for staff notifications; the push module records its own failures. */
+export async function registerStaffPush(store: StoreState): Promise<void> {
+  await installedPush()?.registerAdditional(async (token, platform) => {
+    const { error } = await store.adminSupabase.rpc(Procedures.registerAdminPush, {
+      p_fcm_token: token,
+      p_platform: platform,
+    });
+    if (error) throw backendError(error);
+  });
+}
+
+/** Ends this device's staff push subscription; called before the staff client signs out. */
+export async function unregisterStaffPush(store: StoreState): Promise<void> {
+  const token = store.hooks.currentPushToken(store);
+  if (!token) return;
+  const { error } = await store.adminSupabase.rpc(Procedures.unregisterStaffPush, {
+    p_fcm_token: token,
+  });
+  if (error) throw backendError(error);
+}
