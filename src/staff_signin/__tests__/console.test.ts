@@ -3,8 +3,7 @@ import '../../state/__tests__/backend/nodeWebGlobals';
 import { randomUUID } from 'node:crypto';
 
 import { PushNotifications } from '../../campaigns/PushNotifications';
-import { fakePush } from '../../platform/testing';
-import { memorySecureStore } from '../../platform/testing';
+import { fakePush, memorySecureStore } from '../../platform/testing';
 import {
   customerClient,
   registerCustomer,
