@@ -18,6 +18,7 @@ import {
   useStoreFields,
   useStoreInstance,
   type HomeSlideRecord,
+  type StoreProduct,
   type StoreState,
 } from '../state';
 import { OutlinedButton } from '../ui/buttons';
@@ -106,6 +107,27 @@ function TagChips({ tags }: { tags: readonly (keyof typeof STOREFRONT_TAGS)[] })
   );
 }
 
+/** One titled list of the storefront: a sideways rail, or a grid; nothing while it is empty. */
+function ProductSection({
+  title,
+  products,
+  onShowAll,
+  grid = false,
+}: {
+  title: string;
+  products: readonly StoreProduct[];
+  onShowAll: () => void;
+  grid?: boolean;
+}) {
+  if (products.length === 0) return null;
+  return (
+    <>
+      <SectionTitle title={title} actionLabel="عرض الكل" onAction={onShowAll} />
+      {grid ? <VerticalProductGrid products={products} /> : <HomeProductRail products={products} />}
+    </>
+  );
+}
+
 /** The home tab: every storefront section in its fixed order, with pull to refresh. */
 export function StoreFront({
   openCategories,
@@ -190,66 +212,38 @@ export function StoreFront({
           <HomeProductRail products={sections.journey.products} />
         </>
       )}
-      {sections.discounts.length > 0 && (
-        <>
-          <SectionTitle
-            title={SPECIAL_LISTS.discounts}
-            actionLabel="عرض الكل"
-            onAction={showAll(SPECIAL_LISTS.discounts)}
-          />
-          <HomeProductRail products={sections.discounts} />
-        </>
-      )}
-      {sections.recent.length > 0 && (
-        <>
-          <SectionTitle
-            title={SPECIAL_LISTS.recent}
-            actionLabel="عرض الكل"
-            onAction={showAll(SPECIAL_LISTS.recent)}
-          />
-          <HomeProductRail products={sections.recent} />
-        </>
-      )}
-      {sections.picks.length > 0 && (
-        <>
-          <SectionTitle
-            title="مختاراتنا لك"
-            actionLabel="عرض الكل"
-            onAction={() => push('AllProductsPage', { query: '', featuredOnly: true })}
-          />
-          <HomeProductRail products={sections.picks} />
-        </>
-      )}
-      {sections.viewed.length > 0 && (
-        <>
-          <SectionTitle
-            title="شاهدته مؤخراً"
-            actionLabel="عرض الكل"
-            onAction={() => push('RecentProductsPage')}
-          />
-          <HomeProductRail products={sections.viewed} />
-        </>
-      )}
-      {sections.mostOrdered.length > 0 && (
-        <>
-          <SectionTitle
-            title={SPECIAL_LISTS.mostOrdered}
-            actionLabel="عرض الكل"
-            onAction={showAll(SPECIAL_LISTS.mostOrdered)}
-          />
-          <VerticalProductGrid products={sections.mostOrdered} />
-        </>
-      )}
-      {sections.mostLiked.length > 0 && (
-        <>
-          <SectionTitle
-            title={SPECIAL_LISTS.mostLiked}
-            actionLabel="عرض الكل"
-            onAction={showAll(SPECIAL_LISTS.mostLiked)}
-          />
-          <VerticalProductGrid products={sections.mostLiked} />
-        </>
-      )}
+      <ProductSection
+        title={SPECIAL_LISTS.discounts}
+        products={sections.discounts}
+        onShowAll={showAll(SPECIAL_LISTS.discounts)}
+      />
+      <ProductSection
+        title={SPECIAL_LISTS.recent}
+        products={sections.recent}
+        onShowAll={showAll(SPECIAL_LISTS.recent)}
+      />
+      <ProductSection
+        title="مختاراتنا لك"
+        products={sections.picks}
+        onShowAll={() => push('AllProductsPage', { query: '', featuredOnly: true })}
+      />
+      <ProductSection
+        title="شاهدته مؤخراً"
+        products={sections.viewed}
+        onShowAll={() => push('RecentProductsPage')}
+      />
+      <ProductSection
+        title={SPECIAL_LISTS.mostOrdered}
+        products={sections.mostOrdered}
+        onShowAll={showAll(SPECIAL_LISTS.mostOrdered)}
+        grid
+      />
+      <ProductSection
+        title={SPECIAL_LISTS.mostLiked}
+        products={sections.mostLiked}
+        onShowAll={showAll(SPECIAL_LISTS.mostLiked)}
+        grid
+      />
       <OutlinedButton
         icon="view-grid-outline"
         style={styles.allProducts}
