@@ -4,6 +4,7 @@ import type { Preferences } from '../platform/preferences';
 import type { SecureStore } from '../platform/secureStore';
 
 import { projectRef } from '../platform/buildSettings';
+import { readProtectedValue } from '../state/protectedValues';
 
 export interface BackendConfig {
   supabaseUrl: string;
@@ -25,21 +26,9 @@ export function protectedSessionStorage(
   preferences: Preferences,
 ): SupportedStorage {
   return {
-    async getItem(key) {
-      const secured = await secureStore.read(key);
-      if (secured !== null) return secured;
-      let legacy: string | null;
-      try {
-        legacy = await preferences.getString(key);
-      } catch {
-        // A damaged plain store only costs the old session: the customer signs in again.
-        return null;
-      }
-      if (legacy === null) return null;
-      await secureStore.write(key, legacy);
-      await preferences.remove(key);
-      return legacy;
-    },
+    // A damaged plain store only costs the old session: the customer signs in again.
+    getItem: (key) =>
+      readProtectedValue(preferences, secureStore, key, key, { unreadableLegacyIsAbsent: true }),
     setItem: (key, value) => secureStore.write(key, value),
     removeItem: (key) => secureStore.delete(key),
   };

@@ -9,10 +9,17 @@ export async function readProtectedValue(
   secureStore: SecureStore,
   secureKey: string,
   legacyKey: string,
+  options: { unreadableLegacyIsAbsent?: boolean } = {},
 ): Promise<string | null> {
   const secured = await secureStore.read(secureKey);
   if (secured !== null) return secured;
-  const legacy = await preferences.getString(legacyKey);
+  let legacy: string | null;
+  try {
+    legacy = await preferences.getString(legacyKey);
+  } catch (error) {
+    if (options.unreadableLegacyIsAbsent) return null;
+    throw error;
+  }
   if (legacy === null) return null;
   await secureStore.write(secureKey, legacy);
   await preferences.remove(legacyKey);
