@@ -1,23 +1,6 @@
-/** The governorates offered wherever a customer picks one; the Arabic name is stored and sent. */
-export const GOVERNORATES = [
-  'بغداد',
-  'البصرة',
-  'نينوى',
-  'أربيل',
-  'النجف',
-  'كربلاء',
-  'ذي قار',
-  'الأنبار',
-  'بابل',
-  'واسط',
-  'ميسان',
-  'المثنى',
-  'القادسية',
-  'ديالى',
-  'كركوك',
-  'صلاح الدين',
-  'دهوك',
-  'السليمانية',
-] as const;
+import { GOVERNORATES } from '../../supabase/functions/_shared/governorates';
+
+/** The governorates offered wherever a customer picks one (the list the backend accepts). */
+export { GOVERNORATES };
 
 export const BAGHDAD = GOVERNORATES[0];

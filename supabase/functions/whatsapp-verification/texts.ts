@@ -16,23 +16,4 @@ export const TEXTS = {
   pinActivated: 'تم التحقق من رقمك وتفعيل رمز PIN الجديد لحسابك في ZIB Store.',
 } as const;
 
-export const GOVERNORATES = [
-  'بغداد',
-  'البصرة',
-  'نينوى',
-  'أربيل',
-  'النجف',
-  'كربلاء',
-  'ذي قار',
-  'الأنبار',
-  'بابل',
-  'واسط',
-  'ميسان',
-  'المثنى',
-  'القادسية',
-  'ديالى',
-  'كركوك',
-  'صلاح الدين',
-  'دهوك',
-  'السليمانية',
-] as const;
+export { GOVERNORATES } from '../_shared/governorates.ts';
