@@ -1,5 +1,7 @@
 import type { Devstack } from '../../../devstack/index';
+import { handler as adminAuth } from '../admin-auth/handler';
 import { sha256Hex } from '../_shared/crypto';
+import { setFunctionEnv } from '../_shared/env';
 import { appClient, call, callFrom, type RawReply, serviceClient, sql, startStack } from './stack';
 
 // Every test signs in from its own loopback address, so each starts with a
@@ -167,5 +169,27 @@ describe('failures from one caller address', () => {
       );
       expect(reply.status).toBe(i < 20 ? 401 : 429);
     }
+  });
+
+  it('fall back to the name alone when no address came with the request', async () => {
+    // Called in-process: the dev stack's server always adds the address.
+    setFunctionEnv({
+      SUPABASE_URL: stack.url,
+      SUPABASE_ANON_KEY: stack.anonKey,
+      SUPABASE_SERVICE_ROLE_KEY: stack.serviceRoleKey,
+    });
+    const login = async (identifier: string) =>
+      (
+        await adminAuth(
+          new Request('http://functions.local/admin-auth', {
+            method: 'POST',
+            body: JSON.stringify({ action: 'login', identifier, password: 'wrong' }),
+          }),
+        )
+      ).status;
+    const names = Array.from({ length: 25 }, (_, i) => `no_address_${i}`);
+    for (const name of names) expect(await login(name)).toBe(401);
+    for (let i = 0; i < 4; i++) expect(await login(names[0])).toBe(401);
+    expect(await login(names[0])).toBe(429);
   });
 });

@@ -24,9 +24,9 @@ export async function identifyCaller(req: Request, service: SupabaseClient): Pro
 
 /**
  * The client's network address: the first forwarded-for entry, which the
- * platform's gateway (and the dev stack, from the socket) sets.
+ * platform's gateway (and the dev stack, from the socket) sets. Undefined
+ * when there is none.
  */
-export function callerAddress(req: Request): string {
-  const first = req.headers.get('x-forwarded-for')?.split(',')[0]?.trim();
-  return first || 'unknown';
+export function callerAddress(req: Request): string | undefined {
+  return req.headers.get('x-forwarded-for')?.split(',')[0]?.trim() || undefined;
 }

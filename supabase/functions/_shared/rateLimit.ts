@@ -41,18 +41,20 @@ export class AttemptLimiter {
   /**
    * Records a pending attempt, or refuses with 429 and Retry-After when the
    * subject or the caller has spent its budget. Check the secret after this.
+   * Without a caller address only the subject's budget applies: one budget
+   * shared by every caller would lock the whole store out.
    */
   static async begin(
     db: SupabaseClient,
     scope: AttemptScope,
     subject: string,
-    callerAddress: string,
+    callerAddress: string | undefined,
   ): Promise<AttemptLimiter> {
     const budget = BUDGETS[scope];
     const { data, error } = await db.rpc('auth_attempt_begin', {
       p_scope: scope,
       p_subject_digest: await sha256Hex(`${scope}:${subject}`),
-      p_caller_digest: await sha256Hex(`caller:${callerAddress}`),
+      p_caller_digest: callerAddress ? await sha256Hex(`caller:${callerAddress}`) : null,
       p_subject_limit: budget.subject,
       p_caller_limit: budget.caller,
       p_window_seconds: WINDOW_SECONDS,

@@ -49,7 +49,11 @@ async function activeMemberEmail(
   return typeof data === 'string' && data ? data : undefined;
 }
 
-async function login(db: SupabaseClient, body: Body, caller: string): Promise<Response> {
+async function login(
+  db: SupabaseClient,
+  body: Body,
+  caller: string | undefined,
+): Promise<Response> {
   const identifier = identifierOf(body);
   const password = text(body, 'password');
   const attempt = await AttemptLimiter.begin(db, 'admin_login', identifier, caller);

@@ -118,7 +118,11 @@ export async function register(db: SupabaseClient, body: Body): Promise<Response
   return json(200, { refresh_token: refreshToken, customer_name: name, governorate });
 }
 
-export async function login(db: SupabaseClient, body: Body, caller: string): Promise<Response> {
+export async function login(
+  db: SupabaseClient,
+  body: Body,
+  caller: string | undefined,
+): Promise<Response> {
   const phone = phoneOf(body);
   const pin = pinOf(body);
   const attempt = await AttemptLimiter.begin(db, 'customer_login', phone.local, caller);

@@ -43,7 +43,7 @@ export function requestIdOf(body: Body): string {
 export async function openRecovery(
   db: SupabaseClient,
   body: Body,
-  caller: string,
+  caller: string | undefined,
 ): Promise<Response> {
   const phone = phoneOf(body);
   const pin = pinOf(body);
