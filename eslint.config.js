@@ -3,6 +3,15 @@ const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
 const prettier = require('eslint-config-prettier');
 
+const storeSeedingPatterns = [
+  { group: ['**/state/testing', '**/state/testing/*'], message: 'Tests only.' },
+  {
+    group: ['**/slice'],
+    importNames: ['seedSlices'],
+    message: 'Tests only: use seedStore from state/testing.',
+  },
+];
+
 module.exports = defineConfig([
   expoConfig,
   prettier,
@@ -25,16 +34,22 @@ module.exports = defineConfig([
     // Store fields change only through their own module's operations; tests may seed them.
     files: ['src/**/*.{ts,tsx}'],
     ignores: ['**/__tests__/**', 'src/state/testing/**'],
+    rules: { 'no-restricted-imports': ['error', { patterns: storeSeedingPatterns }] },
+  },
+  {
+    // Customer views follow only what they show (useStoreValue / useStoreFields).
+    files: ['src/{storefront,account,app,ui}/**/*.{ts,tsx}'],
+    ignores: ['**/__tests__/**'],
     rules: {
       'no-restricted-imports': [
         'error',
         {
           patterns: [
-            { group: ['**/state/testing', '**/state/testing/*'], message: 'Tests only.' },
+            ...storeSeedingPatterns,
             {
-              group: ['**/slice'],
-              importNames: ['seedSlices'],
-              message: 'Tests only: use seedStore from state/testing.',
+              group: ['**/state', '**/state/StoreContext'],
+              importNames: ['useStoreState', 'useStore'],
+              message: 'Select what the view shows: useStoreValue or useStoreFields.',
             },
           ],
         },
