@@ -122,6 +122,17 @@ describe('push registration against the backend', () => {
     expect(await subscriptions(token)).toEqual([]);
   });
 
+  it("stops this phone hearing about a deleted account's orders", async () => {
+    const { store, device: fake } = await phone();
+    await registerCustomer(store);
+    const orderId = await placeOrder(store);
+    await store.requestAccountDeletion('');
+    expect(await subscriptions(fake.token as string)).toEqual([]);
+    await setStatus(orderId, 'cancelled');
+    await runDispatch(stack());
+    expect(await pushesSent(stack(), fake.token as string)).toEqual([]);
+  });
+
   it('fetches no token and calls nothing while permission is denied, and registers all once allowed', async () => {
     const fake = fakePush({ status: 'denied', answer: 'authorized', token: freshToken() });
     const { sent, notifications } = await phone({ device: fake });
