@@ -18,6 +18,8 @@ const CLIENT_EMAIL = `push-sender@${PROJECT_ID}.iam.invalid`;
 export interface ScriptedFailure {
   status: number;
   retryAfter?: number;
+  /** Answers only after this long (a service that hangs). */
+  delayMs?: number;
 }
 
 export interface DevPushService {
@@ -206,6 +208,7 @@ export async function createDevPushService(): Promise<DevPushService> {
     }
     const scripted = failures.get(target)?.shift();
     if (scripted) {
+      if (scripted.delayMs) await new Promise((resolve) => setTimeout(resolve, scripted.delayMs));
       const status = STATUS_NAMES[scripted.status] ?? 'UNKNOWN';
       const headers: Record<string, string> =
         scripted.retryAfter !== undefined ? { 'retry-after': String(scripted.retryAfter) } : {};
@@ -250,6 +253,7 @@ export async function createDevPushService(): Promise<DevPushService> {
             ? {
                 status: Number(f.status) || 503,
                 retryAfter: typeof f.retry_after === 'number' ? f.retry_after : undefined,
+                delayMs: typeof f.delay_ms === 'number' ? f.delay_ms : undefined,
               }
             : { status: Number(f) || 503 },
         ),

@@ -29,7 +29,10 @@ export async function pushesSent(stack: Devstack, token?: string): Promise<PushE
 export async function scriptDevice(
   stack: Devstack,
   token: string,
-  script: { unregistered?: boolean; failures?: { status: number; retry_after?: number }[] },
+  script: {
+    unregistered?: boolean;
+    failures?: { status: number; retry_after?: number; delay_ms?: number }[];
+  },
 ): Promise<{ attempts: number }> {
   const response = await fetch(`${stack.url}/__dev/push/devices`, {
     method: 'POST',

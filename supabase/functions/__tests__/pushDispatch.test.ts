@@ -134,6 +134,21 @@ describe('push-dispatch', () => {
     },
   );
 
+  it('gives up on a send that hangs and tries it again later', async () => {
+    const { order, tokens } = await orderWithDevices(1);
+    await scriptDevice(stack, tokens[0], { failures: [{ status: 503, delay_ms: 3000 }] });
+    stack.ctx.functionEnv.PUSH_TIMEOUT_MS = '300';
+    try {
+      await setStatus(order.id, 'confirmed');
+      expect((await runDispatch(stack)).body).toMatchObject({ retrying: 1 });
+      expect(await queueStates()).toMatchObject([{ state: 'pending', last_error: 'TimeoutError' }]);
+      await makeDue();
+      expect((await runDispatch(stack)).body).toMatchObject({ sent: 1 });
+    } finally {
+      delete stack.ctx.functionEnv.PUSH_TIMEOUT_MS;
+    }
+  });
+
   it('mints one access token and keeps using it across runs', async () => {
     const { order } = await orderWithDevices(1);
     const tokenCalls = () => stack.requests.filter((r) => r.path === '/__dev/push/token').length;

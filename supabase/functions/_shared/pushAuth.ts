@@ -9,6 +9,8 @@ const SCOPE = 'https://www.googleapis.com/auth/firebase.messaging';
 const DEFAULT_TOKEN_URL = 'https://oauth2.googleapis.com/token';
 const DEFAULT_SEND_BASE_URL = 'https://fcm.googleapis.com';
 const ASSERTION_SECONDS = 3600;
+// A request that hangs must not outlive the run's lease.
+const DEFAULT_TIMEOUT_MS = 10_000;
 // A token this close to its end is replaced rather than used.
 const EARLY_RENEWAL_MS = 60_000;
 
@@ -19,6 +21,8 @@ export interface PushSettings {
   privateKeyId?: string;
   tokenUrl: string;
   sendBaseUrl: string;
+  /** A request to the service that takes longer is given up and retried later. */
+  timeoutMs: number;
 }
 
 export class PushConfigError extends Error {
@@ -59,6 +63,7 @@ export function pushSettings(): PushSettings | undefined {
     privateKeyId: typeof account.private_key_id === 'string' ? account.private_key_id : undefined,
     tokenUrl: getEnv('PUSH_TOKEN_URL') || tokenUri || DEFAULT_TOKEN_URL,
     sendBaseUrl: (getEnv('PUSH_SEND_BASE_URL') || DEFAULT_SEND_BASE_URL).replace(/\/+$/, ''),
+    timeoutMs: Number(getEnv('PUSH_TIMEOUT_MS')) || DEFAULT_TIMEOUT_MS,
   };
 }
 
@@ -91,7 +96,7 @@ async function mint(settings: PushSettings, key: string): Promise<Cached> {
   const response = await fetch(settings.tokenUrl, {
     method: 'POST',
     headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
-    signal: AbortSignal.timeout(10_000),
+    signal: AbortSignal.timeout(settings.timeoutMs),
     body: new URLSearchParams({
       grant_type: 'urn:ietf:params:oauth:grant-type:jwt-bearer',
       assertion,

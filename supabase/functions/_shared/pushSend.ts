@@ -76,15 +76,13 @@ async function classify(response: Response): Promise<SendOutcome> {
   return { kind: 'rejected', error: `${error}${codes.length ? ` ${codes.join(',')}` : ''}` };
 }
 
-// A send that hangs must not outlive the run's lease; it is retried like any network fault.
-const SEND_TIMEOUT_MS = 10_000;
-
 function post(settings: PushSettings, accessToken: string, token: string, message: PushMessage) {
   const url = `${settings.sendBaseUrl}/v1/projects/${encodeURIComponent(settings.projectId)}/messages:send`;
   return fetch(url, {
     method: 'POST',
     headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${accessToken}` },
-    signal: AbortSignal.timeout(SEND_TIMEOUT_MS),
+    // A send that hangs is given up and retried like any network fault.
+    signal: AbortSignal.timeout(settings.timeoutMs),
     body: JSON.stringify({
       message: {
         token,
