@@ -1,4 +1,9 @@
 /** The portal screen's code, fetched when the portal is first opened. */
-export function loadMerchantPage() {
-  return import('./MerchantPage');
+export async function loadMerchantPage() {
+  const [page, products] = await Promise.all([
+    import('./MerchantPage'),
+    import('./products/merchantProductSlots'),
+  ]);
+  products.connectMerchantProducts(products.appPortalExtras);
+  return page;
 }

@@ -7,6 +7,7 @@ import { push } from '../ui/navigation';
 import { brand } from '../ui/theme';
 
 import { loadMerchantPage } from './loadMerchantPage';
+import { merchantProductScreens } from './products/merchantProductScreens';
 import './merchantRoutes';
 import { provideMerchantServices, type MerchantServices } from './merchantServices';
 
@@ -25,6 +26,7 @@ function MerchantPageRoute() {
 
 export const merchantStackScreens: readonly StackScreen[] = [
   { name: 'MerchantPage', component: MerchantPageRoute, options: { headerShown: false } },
+  ...merchantProductScreens,
 ];
 
 /** Gives the portal its device services and opens it from the account page. */

@@ -30,7 +30,8 @@ function assetName(asset: ImagePickerAsset, index: number): string {
   return last && last.includes('.') ? last : `media-${index + 1}`;
 }
 
-async function assetBytes(asset: ImagePickerAsset): Promise<Uint8Array | null> {
+/** The picked file's contents; null when they cannot be read. */
+export async function assetBytes(asset: ImagePickerAsset): Promise<Uint8Array | null> {
   try {
     if (asset.file) return new Uint8Array(await asset.file.arrayBuffer());
     const response = await fetch(asset.uri);

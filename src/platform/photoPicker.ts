@@ -1,12 +1,12 @@
 import { launchImageLibraryAsync } from 'expo-image-picker';
 
-import { base64ToBytes } from './base64';
+import { assetBytes } from './mediaPicker';
 
-/** The gallery (the browser's file chooser on the web build). */
+/** The gallery (the browser's file chooser on the web build), for one photo of any type. */
 export interface PhotoPicker {
   /**
-   * Lets the user pick one image. Resolves with its bytes (possibly empty when the
-   * platform could not read them), or null when nothing was picked.
+   * Lets the user pick one image. Resolves with its bytes (empty when the platform could
+   * not read them), or null when nothing was picked.
    */
   pickImage(): Promise<Uint8Array | null>;
 }
@@ -19,11 +19,9 @@ export function createPhotoPicker(): PhotoPicker {
         allowsMultipleSelection: false,
         allowsEditing: false,
         quality: 1,
-        base64: true,
       });
       if (result.canceled || !result.assets?.length) return null;
-      const base64 = result.assets[0].base64;
-      return base64 ? base64ToBytes(base64) : new Uint8Array(0);
+      return (await assetBytes(result.assets[0])) ?? new Uint8Array(0);
     },
   };
 }

@@ -4,7 +4,7 @@ import { Button, IconButton, Text } from 'react-native-paper';
 
 import { NetworkPicture } from '../../storefront/CatalogProductImage';
 import { brand } from '../../ui/theme';
-import { textOf, type JsonObject } from './merchantJson';
+import { textOf, type JsonObject } from '../merchantJson';
 
 export interface MerchantProductCardProps {
   product: JsonObject;

@@ -5,7 +5,7 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Chip, HelperText, Switch, Text } from 'react-native-paper';
 
 import { ChoiceField } from '../../account/ChoiceField';
-import { FormField } from '../../account/FormField';
+import { EditorField } from './EditorField';
 import { bytesToBase64 } from '../../platform/base64';
 import type { PhotoCodec } from '../../platform/photoCodec';
 import type { PhotoPicker } from '../../platform/photoPicker';
@@ -14,7 +14,7 @@ import { useMounted } from '../../storefront/useMounted';
 import { FilledButton, OutlinedButton } from '../../ui/buttons';
 import { messenger } from '../../ui/messenger';
 import { brand } from '../../ui/theme';
-import { textOf, type JsonObject } from './merchantJson';
+import { textOf, type JsonObject } from '../merchantJson';
 import { PRODUCT_PHOTO_LIMIT, prepareMerchantPhoto } from './prepareMerchantPhoto';
 import {
   MAX_VARIANTS,
@@ -154,14 +154,14 @@ export function MerchantProductEditor({
           onChange={(name) => setCategory(categories.find((c) => textOf(c.name) === name) ?? null)}
         />
       ) : null}
-      <FormField
+      <EditorField
         label="اسم المنتج"
         value={form.name}
         maxLength={120}
         onChangeText={(name) => change({ name })}
         problem={problems.name}
       />
-      <FormField
+      <EditorField
         label="الوصف"
         value={form.description}
         maxLength={1000}
@@ -172,7 +172,7 @@ export function MerchantProductEditor({
       />
       <View style={styles.row}>
         <View style={styles.grow}>
-          <FormField
+          <EditorField
             label="سعر التاجر (د.ع)"
             value={form.cost}
             {...numberKeyboard}
@@ -197,7 +197,7 @@ export function MerchantProductEditor({
         </View>
       ) : (
         <View>
-          <FormField
+          <EditorField
             label="خصم من حصتي (د.ع)"
             value={form.merchantDiscount}
             {...numberKeyboard}
@@ -230,7 +230,7 @@ export function MerchantProductEditor({
         </View>
       ) : null}
       {showsStock(form) ? (
-        <FormField
+        <EditorField
           label="المخزون"
           value={form.stock}
           {...numberKeyboard}
@@ -316,7 +316,7 @@ function VariantCard({
   return (
     <View style={styles.variant}>
       {showColor ? (
-        <FormField
+        <EditorField
           label="اللون (اختياري)"
           testID={`اللون ${number}`}
           value={variant.color}
@@ -326,7 +326,7 @@ function VariantCard({
         />
       ) : null}
       {showSize ? (
-        <FormField
+        <EditorField
           label="القياس (اختياري)"
           testID={`القياس ${number}`}
           value={variant.size}
@@ -338,7 +338,7 @@ function VariantCard({
       {!showColor && !showSize && problem?.option ? (
         <HelperText type="error">{problem.option}</HelperText>
       ) : null}
-      <FormField
+      <EditorField
         label="كمية هذا الخيار"
         testID={`كمية ${number}`}
         value={variant.quantity}

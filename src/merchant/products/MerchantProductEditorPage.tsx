@@ -3,7 +3,7 @@ import { useEffect, useLayoutEffect } from 'react';
 
 import { pop, popWithResult, pushForResult } from '../../ui/navigation';
 import type { RootStackParams } from '../../ui/routes';
-import type { JsonObject } from './merchantJson';
+import type { JsonObject } from '../merchantJson';
 import { MerchantProductEditor, editorTitle } from './MerchantProductEditor';
 import { merchantPhotos } from './merchantPhotos';
 import { handOff, handedOver, releaseHandoff } from './screenHandoff';

@@ -6,9 +6,11 @@ import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { StorefrontCards } from '../../storefront/StorefrontCards';
 import { FilledButton, OutlinedButton } from '../../ui/buttons';
 import { brand } from '../../ui/theme';
-import { integerOf, sameCategory, textOf, type JsonObject } from './merchantJson';
-import type { MerchantPortalHost, MerchantPortalView, ProductFilter } from './MerchantPortalHost';
-import { hasProfit, PAGE_SIZE, type MerchantProductActions } from './merchantProductActions';
+import { CATALOG_PAGE_SIZE, type MerchantPortal } from '../MerchantPortal';
+import { integerOf, textOf, type JsonObject } from '../merchantJson';
+import { useMerchantState } from '../useMerchantState';
+import type { MerchantProductDeps, ProductFilter } from './merchantProductDeps';
+import { hasProfit, type MerchantProductActions } from './merchantProductActions';
 import { MerchantProductCard } from './MerchantProductCard';
 
 export const PRODUCT_FILTERS: readonly [ProductFilter, string][] = [
@@ -18,22 +20,26 @@ export const PRODUCT_FILTERS: readonly [ProductFilter, string][] = [
   ['low', 'منخفضة المخزون'],
 ];
 
+// Category ids arrive as numbers or texts; they are compared by their text.
+const sameCategory = (a: unknown, b: unknown) =>
+  a !== null && a !== undefined && textOf(a) === textOf(b);
+
 export interface MerchantProductListProps {
-  view: MerchantPortalView;
+  portal: MerchantPortal;
   actions: MerchantProductActions;
-  host: Pick<MerchantPortalHost, 'openServices' | 'productPhotoUrl'>;
+  deps: Pick<MerchantProductDeps, 'openServices' | 'productPhotoUrl'>;
   /** Asks the administration to show a product of a hidden category. */
   onAskToShow: (product: JsonObject) => void;
 }
 
 /** "منتجاتي": the services buttons, search, filters, one page of products and paging. */
 export function MerchantProductList({
-  view,
+  portal,
   actions,
-  host,
+  deps,
   onAskToShow,
 }: MerchantProductListProps) {
-  const { categories, products, busy, page, productFilter } = view;
+  const { categories, products, busy, page, productFilter } = useMerchantState(portal);
   const [search, setSearch] = useState(actions.searchInput);
   const categoryOf = (product: JsonObject) =>
     categories.find((category) => sameCategory(category.category_id, product.category_id)) ?? null;
@@ -48,7 +54,7 @@ export function MerchantProductList({
             disabled={busy}
             onPress={() => {
               const id = integerOf(category.category_id);
-              if (id !== null) host.openServices(id, textOf(category.name));
+              if (id !== null) deps.openServices(id, textOf(category.name));
             }}
           >
             {`إدارة خدمات ${textOf(category.name)}`}
@@ -98,7 +104,7 @@ export function MerchantProductList({
               product={product}
               category={categoryOf(product)}
               busy={busy}
-              photoUrl={host.productPhotoUrl}
+              photoUrl={deps.productPhotoUrl}
               onEdit={() => void actions.editProduct(product)}
               onToggleVisibility={() => void actions.setVisibility(product)}
               onAskToShow={() => onAskToShow(product)}
@@ -119,7 +125,7 @@ export function MerchantProductList({
         <Button
           icon="chevron-left"
           contentStyle={styles.nextContent}
-          disabled={busy || products.length < PAGE_SIZE}
+          disabled={busy || products.length < CATALOG_PAGE_SIZE}
           onPress={() => void actions.turnPage(1)}
         >
           التالي

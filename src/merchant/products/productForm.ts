@@ -1,4 +1,4 @@
-import { integerOf, textOf, listOf, type JsonObject } from './merchantJson';
+import { integerOf, textOf, listOf, type JsonObject } from '../merchantJson';
 import { merchantDiscountProblem, type ProductPrices } from './productPrices';
 
 export const MAX_VARIANTS = 100;

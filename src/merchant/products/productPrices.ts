@@ -1,4 +1,4 @@
-import { integerOf, type JsonObject } from './merchantJson';
+import { integerOf, type JsonObject } from '../merchantJson';
 
 export interface ProductPrices {
   /** The store's profit per item; null while the administration has not set it. */

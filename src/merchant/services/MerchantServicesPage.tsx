@@ -10,7 +10,7 @@ import { FilledButton, OutlinedButton } from '../../ui/buttons';
 import { confirmDialog, showDialog } from '../../ui/dialogs';
 import { messenger } from '../../ui/messenger';
 import { brand, cardStyle } from '../../ui/theme';
-import { listOf, textOf, type JsonObject, type MerchantRequest } from '../products/merchantJson';
+import { listOf, textOf, type JsonObject, type MerchantRequest } from '../merchantJson';
 import { prepareMerchantPhoto } from '../products/prepareMerchantPhoto';
 import { SampleList } from './SampleList';
 import { ServiceEditor } from './ServiceEditor';
@@ -152,13 +152,16 @@ export function MerchantServicesPage({ categoryId, request, photos }: MerchantSe
       try {
         const reply = await request('service_samples', { category_id: categoryId, id: service.id });
         if (!mounted()) return;
-        const sampleId = await showDialog<unknown>((close) => (
-          <SampleList
-            samples={listOf(reply.samples)}
-            deletable={isEditableService(service)}
-            close={close}
-          />
-        ));
+        const sampleId = await showDialog<unknown>(
+          (close) => (
+            <SampleList
+              samples={listOf(reply.samples)}
+              deletable={isEditableService(service)}
+              close={close}
+            />
+          ),
+          { style: styles.samplesDialog },
+        );
         if (sampleId === undefined || sampleId === null || !mounted()) return;
         const yes = await confirmDialog({
           title: 'حذف صورة الخدمة؟',
@@ -252,20 +255,10 @@ function ServiceCard({
       {note ? <Text style={styles.note}>{`ملاحظات الإدارة: ${note}`}</Text> : null}
       {isEditableService(service) ? (
         <View style={styles.actions}>
-          <OutlinedButton
-            icon="pencil-outline"
-            disabled={busy}
-            onPress={onEdit}
-            style={styles.grow}
-          >
+          <OutlinedButton icon="pencil-outline" disabled={busy} onPress={onEdit}>
             تعديل الخدمة
           </OutlinedButton>
-          <OutlinedButton
-            icon="image-plus"
-            disabled={busy}
-            onPress={onAddSample}
-            style={styles.grow}
-          >
+          <OutlinedButton icon="image-plus" disabled={busy} onPress={onAddSample}>
             إضافة صورة نموذج
           </OutlinedButton>
         </View>
@@ -284,6 +277,6 @@ const styles = StyleSheet.create({
   description: { color: brand.ink },
   status: { color: brand.deepTeal, fontWeight: '700' },
   note: { color: '#8A5A00' },
-  actions: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
-  grow: { flexGrow: 1 },
+  actions: { gap: 8 },
+  samplesDialog: { width: 360, maxWidth: '92%', alignSelf: 'center' },
 });

@@ -3,7 +3,7 @@ import { useEffect, useLayoutEffect } from 'react';
 
 import { pop, push } from '../../ui/navigation';
 import type { RootStackParams } from '../../ui/routes';
-import type { MerchantRequest } from '../products/merchantJson';
+import type { MerchantRequest } from '../merchantJson';
 import { merchantPhotos } from '../products/merchantPhotos';
 import { handOff, handedOver, releaseHandoff } from '../products/screenHandoff';
 import { MerchantServicesPage } from './MerchantServicesPage';

@@ -4,7 +4,7 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Dialog, Text } from 'react-native-paper';
 
 import { brand } from '../../ui/theme';
-import { textOf, type JsonObject } from '../products/merchantJson';
+import { textOf, type JsonObject } from '../merchantJson';
 
 function SamplePicture({ url }: { url: string }) {
   const [failed, setFailed] = useState(false);
@@ -57,7 +57,7 @@ export function SampleList({
 
 const styles = StyleSheet.create({
   title: { color: brand.navy, fontWeight: '800' },
-  area: { maxHeight: 460, maxWidth: 360 },
+  area: { maxHeight: 460 },
   list: { gap: 12, paddingVertical: 8 },
   sample: { gap: 4 },
   picture: { height: 160, width: '100%', borderRadius: 12, backgroundColor: '#F1F5F5' },

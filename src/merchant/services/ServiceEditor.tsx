@@ -2,7 +2,7 @@ import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
 import { ChoiceField } from '../../account/ChoiceField';
-import { FormField } from '../../account/FormField';
+import { EditorField } from '../products/EditorField';
 import { FilledButton, OutlinedButton } from '../../ui/buttons';
 import {
   ORDER_INPUT_LABELS,
@@ -40,7 +40,7 @@ export function ServiceEditor({
 }) {
   return (
     <View style={styles.form}>
-      <FormField
+      <EditorField
         label="اسم الخدمة"
         value={form.name}
         maxLength={100}
@@ -48,7 +48,7 @@ export function ServiceEditor({
         onChangeText={(name) => onChange({ name })}
         problem={problems.name}
       />
-      <FormField
+      <EditorField
         label="وصف الخدمة"
         value={form.description}
         maxLength={2500}
@@ -70,7 +70,7 @@ export function ServiceEditor({
         }}
       />
       {form.pricing === 'fixed' ? (
-        <FormField
+        <EditorField
           label="السعر بالدينار العراقي"
           value={form.price}
           {...numberKeyboard}
@@ -80,7 +80,7 @@ export function ServiceEditor({
         />
       ) : null}
       {form.pricing === 'pages' ? (
-        <FormField
+        <EditorField
           label="أجرة كل 100 صفحة للنسخة الواحدة"
           value={form.pageFee}
           {...numberKeyboard}
@@ -101,7 +101,7 @@ export function ServiceEditor({
         />
       )}
       {asksImageCount(form) ? (
-        <FormField
+        <EditorField
           label="عدد الصور المطلوب"
           value={form.imageCount}
           {...numberKeyboard}

@@ -1,4 +1,4 @@
-import { integerOf, textOf, type JsonObject } from '../products/merchantJson';
+import { integerOf, textOf, type JsonObject } from '../merchantJson';
 
 export const SERVICE_STATUS_LABELS: Readonly<Record<string, string>> = {
   draft: 'مسودة',

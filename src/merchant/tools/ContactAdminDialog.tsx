@@ -3,9 +3,9 @@ import { StyleSheet, View } from 'react-native';
 import { Button, Dialog } from 'react-native-paper';
 
 import { ChoiceField } from '../../account/ChoiceField';
-import { FormField } from '../../account/FormField';
+import { EditorField, dialogFieldStyle } from '../products/EditorField';
 import { brand } from '../../ui/theme';
-import { integerOf, textOf, type JsonObject } from '../products/merchantJson';
+import { integerOf, textOf, type JsonObject } from '../merchantJson';
 
 export interface AdminMessage {
   message: string;
@@ -51,7 +51,8 @@ export function ContactAdminDialog({
               }}
             />
           ) : null}
-          <FormField
+          <EditorField
+            style={dialogFieldStyle}
             label="الرسالة"
             value={message}
             onChangeText={setMessage}

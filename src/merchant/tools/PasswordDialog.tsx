@@ -2,7 +2,7 @@ import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Button, Dialog } from 'react-native-paper';
 
-import { FormField } from '../../account/FormField';
+import { EditorField, dialogFieldStyle } from '../products/EditorField';
 import { brand } from '../../ui/theme';
 import { passwordProblems, type PasswordChange, type PasswordProblems } from './passwordRules';
 
@@ -19,7 +19,8 @@ export function PasswordDialog({ close }: { close: (change?: PasswordChange) => 
   const [change, setChange] = useState<PasswordChange>({ current: '', next: '', confirm: '' });
   const [problems, setProblems] = useState<PasswordProblems>({});
   const field = (key: keyof PasswordChange, label: string) => (
-    <FormField
+    <EditorField
+      style={dialogFieldStyle}
       label={label}
       value={change[key]}
       onChangeText={(text) => setChange((now) => ({ ...now, [key]: text }))}

@@ -2,48 +2,48 @@ import { createElement } from 'react';
 
 import { confirmDialog, showDialog } from '../../ui/dialogs';
 import { messenger } from '../../ui/messenger';
-import { integerOf, type JsonObject } from '../products/merchantJson';
-import type { MerchantPortalHost } from '../products/MerchantPortalHost';
+import { integerOf, type JsonObject } from '../merchantJson';
+import type { MerchantPortal } from '../MerchantPortal';
+import type { AdminRequestKind } from '../merchantSlots';
 import { ContactAdminDialog, type AdminMessage } from './ContactAdminDialog';
 import { PasswordDialog } from './PasswordDialog';
 import type { PasswordChange } from './passwordRules';
 
 /** What enabling order alerts needs of the push service. */
 export interface OrderAlertPush {
-  /** The system's answer, e.g. "authorized", "provisional" or "denied". */
-  requestSystemPermission(): Promise<string>;
+  /** The system's answer, e.g. "authorized", "provisional" or "denied" (null: no answer). */
+  requestSystemPermission(): Promise<string | null>;
   getToken(): Promise<string | null>;
 }
-
-export type AdminRequestKind = 'message' | 'category' | 'product';
 
 const ALERT_PERMISSIONS = new Set(['authorized', 'provisional']);
 
 export function createMerchantAccountTools(
-  host: MerchantPortalHost,
-  push: OrderAlertPush,
+  portal: MerchantPortal,
+  push: OrderAlertPush | null,
   registerDevice: (token: string, platform: string) => Promise<void>,
 ) {
   const enableOrderAlerts = () =>
-    host.perform(async () => {
+    portal.perform(async () => {
+      if (!push) throw new Error('No push service on this device');
       const permission = await push.requestSystemPermission();
-      if (!ALERT_PERMISSIONS.has(permission)) {
-        if (host.isShown()) host.setError('فعّل إذن الإشعارات من إعدادات الجهاز.');
+      if (permission === null || !ALERT_PERMISSIONS.has(permission)) {
+        if (portal.isShown()) portal.setError('فعّل إذن الإشعارات من إعدادات الجهاز.');
         return;
       }
       const token = await push.getToken();
       if (!token) throw new Error('Missing push token');
       await registerDevice(token, 'android');
-      if (host.isShown()) messenger.show('تفعّلت تنبيهات الطلبات');
+      if (portal.isShown()) messenger.show('تفعّلت تنبيهات الطلبات');
     });
 
   async function changeMerchantPassword() {
     const change = await showDialog<PasswordChange>((close) =>
       createElement(PasswordDialog, { close }),
     );
-    if (!change || !host.isShown()) return;
-    await host.perform(async () => {
-      await host.request('merchant_change_password', {
+    if (!change || !portal.isShown()) return;
+    await portal.perform(async () => {
+      await portal.request('merchant_change_password', {
         current_password: change.current,
         new_password: change.next,
       });
@@ -52,7 +52,7 @@ export function createMerchantAccountTools(
   }
 
   async function requestMerchantPasswordReset() {
-    const first = host.view().categories[0];
+    const first = portal.state.categories[0];
     if (!first) return;
     const yes = await confirmDialog({
       title: 'نسيت الرمز السري؟',
@@ -61,9 +61,9 @@ export function createMerchantAccountTools(
       confirmLabel: 'إرسال الطلب',
     });
     const categoryId = integerOf(first.category_id);
-    if (!yes || !host.isShown() || categoryId === null) return;
-    await host.perform(async () => {
-      await host.request('merchant_admin_request', {
+    if (!yes || !portal.isShown() || categoryId === null) return;
+    await portal.perform(async () => {
+      await portal.request('merchant_admin_request', {
         kind: 'message',
         category_id: categoryId,
         message: 'طلب تبديل الرمز السري لحساب التاجر',
@@ -73,7 +73,7 @@ export function createMerchantAccountTools(
   }
 
   async function contactAdmin(kind: AdminRequestKind, product?: JsonObject) {
-    const { categories, busy } = host.view();
+    const { categories, busy } = portal.state;
     if (categories.length === 0 || busy) return;
     const preselected = integerOf(
       product ? product.category_id : kind === 'category' ? null : categories[0].category_id,
@@ -91,9 +91,9 @@ export function createMerchantAccountTools(
         close,
       }),
     );
-    if (!answer || answer.categoryId === null || !host.isShown()) return;
-    await host.perform(async () => {
-      await host.request('merchant_admin_request', {
+    if (!answer || answer.categoryId === null || !portal.isShown()) return;
+    await portal.perform(async () => {
+      await portal.request('merchant_admin_request', {
         kind,
         category_id: answer.categoryId,
         ...(product && { product_id: product.id }),

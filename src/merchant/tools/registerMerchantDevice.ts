@@ -1,8 +1,6 @@
 import type { SecureStore } from '../../platform/secureStore';
-import type { JsonObject } from '../products/merchantJson';
-
-/** The push token last registered for the merchant on this phone. */
-export const MERCHANT_PUSH_TOKEN_KEY = 'merchant_push_token_v1';
+import { SecureKeys } from '../../state/persistenceKeys';
+import type { JsonObject } from '../merchantJson';
 
 export interface MerchantDeviceEnv {
   /** Whether the merchant client has a signed-in user. */
@@ -22,8 +20,8 @@ export async function registerMerchantDevice(
   env: MerchantDeviceEnv,
 ): Promise<void> {
   if (!(await env.signedIn())) return;
-  const stored = await env.secureStore.read(MERCHANT_PUSH_TOKEN_KEY);
+  const stored = await env.secureStore.read(SecureKeys.merchantPushToken);
   if (stored && stored !== token) await env.invoke('device_unregister', { token: stored });
   await env.invoke('device_register', { token, platform });
-  await env.secureStore.write(MERCHANT_PUSH_TOKEN_KEY, token);
+  await env.secureStore.write(SecureKeys.merchantPushToken, token);
 }

@@ -1,6 +1,6 @@
 import { fireEvent } from '@testing-library/react-native';
 
-import type { JsonObject } from '../merchantJson';
+import type { JsonObject } from '../../merchantJson';
 import { MerchantProductEditor } from '../MerchantProductEditor';
 import { MAX_VARIANTS } from '../productForm';
 import {

@@ -1,20 +1,21 @@
 import { act, fireEvent } from '@testing-library/react-native';
 
-import { createMerchantProductActions } from '../merchantProductActions';
-import { MerchantProductList } from '../MerchantProductList';
-import type { JsonObject } from '../merchantJson';
 import {
-  PortalScreen,
+  createMerchantProductActions,
+  type MerchantProductActions,
+} from '../merchantProductActions';
+import { MerchantProductList } from '../MerchantProductList';
+import type { JsonObject } from '../../merchantJson';
+import {
+  openPortal,
   button,
   buttons,
   noButton,
   RefusedCall,
-  renderWithProviders,
   resetOverlays,
   screen,
   settle,
   shownMessage,
-  testPortal,
   type Replies,
 } from './portalHarness';
 import { jpegFile, textFile } from './photoFixtures';
@@ -49,22 +50,20 @@ const answer =
       : extra(action, params);
 
 async function openList(replies: Replies, categories: JsonObject[], products: JsonObject[]) {
-  const portal = testPortal(replies, { categories, products });
-  const actions = createMerchantProductActions(portal.host);
   const asked: JsonObject[] = [];
-  await renderWithProviders(
-    <PortalScreen portal={portal}>
-      {(view) => (
-        <MerchantProductList
-          view={view}
-          actions={actions}
-          host={portal.host}
-          onAskToShow={(p) => asked.push(p)}
-        />
-      )}
-    </PortalScreen>,
-  );
-  return { portal, actions, asked };
+  let actions: MerchantProductActions | null = null;
+  const portal = await openPortal(replies, { categories, products }, (test) => {
+    actions = createMerchantProductActions(test.portal, test.deps);
+    return (
+      <MerchantProductList
+        portal={test.portal}
+        actions={actions}
+        deps={test.deps}
+        onAskToShow={(p) => asked.push(p)}
+      />
+    );
+  });
+  return { portal, actions: actions!, asked };
 }
 
 describe('MerchantProductList', () => {
@@ -101,30 +100,30 @@ describe('MerchantProductList', () => {
       await settle(349);
       expect(portal.actions()).toEqual([]);
       await settle(1);
-      expect(portal.calls).toEqual([
+      expect(portal.calls()).toEqual([
         { action: 'catalog', params: { offset: 0, filter: 'all', search: 'قد' } },
       ]);
 
       await fireEvent.press(screen.getByText('منخفضة المخزون'));
       await settle(0);
-      expect(portal.calls[1].params).toEqual({ offset: 0, filter: 'low', search: 'قد' });
-      expect(portal.host.view().productFilter).toBe('low');
+      expect(portal.calls()[1].params).toEqual({ offset: 0, filter: 'low', search: 'قد' });
+      expect(portal.portal.state.productFilter).toBe('low');
     });
 
     it('a search waits for a running action instead of being dropped', async () => {
       let release: () => void = () => {};
       const { portal } = await openList(answer(), [kitchen], [product(1)]);
       await act(async () => {
-        void portal.host.perform(() => new Promise<void>((resolve) => (release = resolve)));
+        void portal.portal.perform(() => new Promise<void>((resolve) => (release = resolve)));
       });
       await fireEvent.changeText(screen.getByLabelText('ابحث باسم المنتج أو وصفه'), 'مقلاة');
-      expect(portal.host.view().busy).toBe(true);
+      expect(portal.portal.state.busy).toBe(true);
       await settle(350);
       await settle(1000);
       expect(portal.actions()).toEqual([]);
       await act(async () => release());
       await settle(100);
-      expect(portal.calls).toEqual([
+      expect(portal.calls()).toEqual([
         { action: 'catalog', params: { offset: 0, filter: 'all', search: 'مقلاة' } },
       ]);
     });
@@ -154,12 +153,12 @@ describe('MerchantProductList', () => {
     );
     await fireEvent.press(button('التالي'));
     await settle();
-    expect(portal.calls[0].params).toMatchObject({ offset: 50 });
-    expect(portal.host.view().page).toBe(1);
+    expect(portal.calls()[0].params).toMatchObject({ offset: 50 });
+    expect(portal.portal.state.page).toBe(1);
     fail = true;
     await fireEvent.press(button('التالي'));
     await settle();
-    expect(portal.host.view().page).toBe(1);
+    expect(portal.portal.state.page).toBe(1);
     expect(portal.error()).toMatch(/تحقق من الاتصال/);
   });
 
@@ -183,7 +182,7 @@ describe('MerchantProductList', () => {
 
     await fireEvent.press(show[0]);
     await settle();
-    expect(portal.calls.slice(0, 2)).toEqual([
+    expect(portal.calls().slice(0, 2)).toEqual([
       { action: 'product_visibility', params: { id: 'p2', is_published: true } },
       { action: 'catalog', params: { offset: 0, filter: 'all', search: '' } },
     ]);
@@ -199,7 +198,7 @@ describe('MerchantProductList', () => {
     ).toBeTruthy();
     await fireEvent.press(button('إلغاء'));
     await settle();
-    expect(portal.calls).toEqual([]);
+    expect(portal.calls()).toEqual([]);
 
     await fireEvent.press(button('حذف المنتج'));
     const dialogButtons = buttons('حذف المنتج');
@@ -227,11 +226,11 @@ describe('MerchantProductList', () => {
       await fireEvent.press(button('إضافة منتج'));
       await settle();
       expect(portal.editorOpened[0]).toEqual({ product: {}, categories: [kitchen] });
-      expect(portal.calls.slice(0, 2)).toEqual([
+      expect(portal.calls().slice(0, 2)).toEqual([
         { action: 'product_create', params: { category_id: 7, name: 'قدر', stock: 3 } },
         { action: 'product_image', params: { id: 'new-1', base64: 'AQID' } },
       ]);
-      expect(portal.listsOpened).toEqual([[false, undefined]]);
+      expect(portal.portal.state).toMatchObject({ tab: 0, homeView: false, showOrders: false });
       expect(shownMessage()).toBe('انحفظ المنتج مخفي حتى تراجع تفاصيله.');
     });
 
@@ -279,7 +278,7 @@ describe('MerchantProductList', () => {
     portal.picker.next.push(bytes);
     await fireEvent.press(button('إضافة صورة'));
     await settle();
-    expect(portal.calls).toEqual([]);
+    expect(portal.calls()).toEqual([]);
     expect(portal.error()).toBe(text);
   });
 
@@ -289,7 +288,7 @@ describe('MerchantProductList', () => {
     portal.picker.next.push(photo);
     await fireEvent.press(button('إضافة صورة'));
     await settle();
-    expect(portal.calls[0]).toEqual({
+    expect(portal.calls()[0]).toEqual({
       action: 'product_image',
       params: { id: 'p1', base64: Buffer.from(photo).toString('base64') },
     });
@@ -303,7 +302,7 @@ describe('MerchantProductList', () => {
     await fireEvent.press(button('تعديل المنتج'));
     await settle();
     expect(portal.editorOpened[0]).toEqual({ product: product(1), categories: [] });
-    expect(portal.calls[0]).toEqual({
+    expect(portal.calls()[0]).toEqual({
       action: 'product_update',
       params: { id: 'p1', name: 'قدر كبير' },
     });

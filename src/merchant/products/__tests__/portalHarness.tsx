@@ -1,161 +1,140 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { useSyncExternalStore, type ReactNode } from 'react';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import type { ReactNode } from 'react';
 import { StyleSheet, Text } from 'react-native';
 
-import type { PhotoPicker } from '../../../platform/photoPicker';
+import { manualClock, memorySecureStore } from '../../../platform/testing';
 import { AppThemeProvider } from '../../../ui/AppThemeProvider';
-import { closeAllOverlays, OverlayHost } from '../../../ui/dialogs';
+import { OverlayHost } from '../../../ui/dialogs';
 import { MessengerHost, messenger } from '../../../ui/messenger';
-import type { JsonObject } from '../merchantJson';
-import type { MerchantPortalHost, MerchantPortalView } from '../MerchantPortalHost';
+import {
+  fakeMerchantBackend,
+  ok,
+  refused,
+  type ActionHandler,
+  type Answer,
+} from '../../__tests__/portalHarness';
+import { useAttachedPortal } from '../../MerchantPage';
+import { MerchantPortal, type MerchantPortalPatch } from '../../MerchantPortal';
+import type { JsonObject } from '../../merchantJson';
+import { useMerchantState } from '../../useMerchantState';
+import type { MerchantProductDeps } from '../merchantProductDeps';
 import { fakeCodec, type FakeCodec } from './photoFixtures';
+
+export {
+  allButtons as buttons,
+  button,
+  cleanUpPortal as resetOverlays,
+  named as labelled,
+  queryButton as noButton,
+} from '../../__tests__/portalHarness';
+export { FAILED_CHECK_CONNECTION as CONNECTION_FAILURE } from '../../merchantRequest';
 
 export interface Call {
   action: string;
   params: JsonObject;
 }
 
-/** Answers one action: a reply object, or a thrown error for a failed call. */
+/** Answers one action: a reply object; a thrown RefusedCall is a refusal, anything else a lost connection. */
 export type Replies = (action: string, params: JsonObject) => JsonObject | Promise<JsonObject>;
 
-/** A failed call whose reply carried the merchant's own message. */
+/** A refusal whose reply carries the merchant's own message. */
 export class RefusedCall extends Error {
   constructor(readonly text: string) {
     super(text);
   }
 }
 
-export const CONNECTION_FAILURE = 'تعذّر إكمال العملية. تحقق من الاتصال وحاول مرة ثانية.';
+async function answer(replies: Replies, action: string, params: JsonObject): Promise<Answer> {
+  try {
+    return ok(await replies(action, params));
+  } catch (failure) {
+    return failure instanceof RefusedCall ? refused(400, { error: failure.text }) : null;
+  }
+}
 
 export interface TestPortal {
-  host: MerchantPortalHost;
-  calls: Call[];
+  portal: MerchantPortal;
+  deps: MerchantProductDeps;
+  calls: () => Call[];
   actions: () => string[];
   error: () => string | null;
-  picker: PhotoPicker & { next: (Uint8Array | null)[] };
+  picker: { next: (Uint8Array | null)[]; pickImage(): Promise<Uint8Array | null> };
   codec: FakeCodec;
   editorResults: (JsonObject | undefined)[];
   editorOpened: { product: JsonObject; categories: readonly JsonObject[] }[];
   servicesOpened: [number, string][];
-  listsOpened: [boolean, string | undefined][];
-  /** Re-renders subscribers; what the frame's state update does. */
-  subscribe(listener: () => void): () => void;
-  shown: boolean;
 }
 
-/** A portal frame stand-in over a fake transport for the action envelope. */
-export function testPortal(
+function Attached({ portal, children }: { portal: MerchantPortal; children: ReactNode }) {
+  useAttachedPortal(portal);
+  const { error } = useMerchantState(portal);
+  return (
+    <>
+      {error ? <Text testID="portal-error">{error}</Text> : null}
+      {children}
+    </>
+  );
+}
+
+/**
+ * The real portal on a fake function (every action answered by `replies`), signed out
+ * but shown, with `initial` already in its state; `content` is drawn under its error line.
+ */
+export async function openPortal(
   replies: Replies,
-  initial: Partial<MerchantPortalView> = {},
-): TestPortal {
-  let view: MerchantPortalView = {
-    categories: [],
-    products: [],
-    page: 0,
-    productFilter: 'all',
-    searchText: '',
-    busy: false,
-    ...initial,
-  };
-  let error: string | null = null;
-  const listeners = new Set<() => void>();
-  const notify = () => listeners.forEach((listener) => listener());
-  const set = (patch: Partial<MerchantPortalView>) => {
-    view = { ...view, ...patch };
-    notify();
-  };
-  const portal: TestPortal = {
-    calls: [],
-    actions: () => portal.calls.map((call) => call.action),
-    error: () => error,
-    picker: {
-      next: [],
-      pickImage: async () => portal.picker.next.shift() ?? null,
-    },
+  initial: MerchantPortalPatch,
+  content: (portal: TestPortal) => ReactNode,
+): Promise<TestPortal> {
+  const handlers = new Proxy({} as Record<string, ActionHandler>, {
+    get: (_target, action: string) => (params: JsonObject) => answer(replies, action, params),
+  });
+  const backend = fakeMerchantBackend(handlers);
+  const portal = new MerchantPortal({
+    client: backend.client,
+    secureStore: memorySecureStore(),
+    clock: manualClock('2026-03-01T09:00:00Z'),
+    backendUrl: 'http://127.0.0.1:9',
+    restoreSession: async () => {},
+    close: () => {},
+    categoryPictureUrl: (path) => path,
+    openExternalLink: async () => {},
+  });
+  const test: TestPortal = {
+    portal,
+    // The frame's own balance request, started by the first load, is left out.
+    calls: () =>
+      backend.calls
+        .filter(({ action }) => action !== 'merchant_balance')
+        .map(({ action, params }) => ({ action, params })),
+    actions: () => test.calls().map(({ action }) => action),
+    error: () => portal.state.error,
+    picker: { next: [], pickImage: async () => test.picker.next.shift() ?? null },
     codec: fakeCodec(),
     editorResults: [],
     editorOpened: [],
     servicesOpened: [],
-    listsOpened: [],
-    shown: true,
-    subscribe(listener) {
-      listeners.add(listener);
-      return () => listeners.delete(listener);
-    },
-    host: {
-      view: () => view,
-      update: ({ visibleProductCount: _count, ...patch }) => set(patch),
-      async request(action, params = {}) {
-        portal.calls.push({ action, params });
-        return replies(action, params);
-      },
-      async perform(step) {
-        if (view.busy) return;
-        error = null;
-        set({ busy: true });
-        try {
-          await step();
-        } catch (failure) {
-          error = failure instanceof RefusedCall ? failure.text : CONNECTION_FAILURE;
-        } finally {
-          set({ busy: false });
-        }
-      },
-      isShown: () => portal.shown,
-      setError(text) {
-        error = text;
-        notify();
-      },
-      async load() {
-        const [catalog] = await Promise.all([
-          portal.host.request('catalog', {
-            offset: view.page * 50,
-            filter: view.productFilter,
-            search: view.searchText,
-          }),
-          portal.host.request('orders', {}),
-        ]);
-        set({
-          categories: (catalog.categories as JsonObject[]) ?? view.categories,
-          products: (catalog.products as JsonObject[]) ?? view.products,
-        });
-      },
-      openMerchantList: (showOrders, filter) => portal.listsOpened.push([showOrders, filter]),
+    deps: {
       photos: {
         get picker() {
-          return portal.picker;
+          return test.picker;
         },
         get codec() {
-          return portal.codec;
+          return test.codec;
         },
       },
       async openProductEditor(product, categories) {
-        portal.editorOpened.push({ product, categories });
-        return portal.editorResults.shift();
+        test.editorOpened.push({ product, categories });
+        return test.editorResults.shift();
       },
-      openServices: (id, name) => portal.servicesOpened.push([id, name]),
+      openServices: (id, name) => test.servicesOpened.push([id, name]),
       productPhotoUrl: (path) => `http://media.test/product-media/${path}`,
     },
   };
-  return portal;
-}
-
-/** Renders `content` with the portal's current view, and its error line above it. */
-export function PortalScreen({
-  portal,
-  children,
-}: {
-  portal: TestPortal;
-  children: (view: MerchantPortalView) => ReactNode;
-}) {
-  const view = useSyncExternalStore(portal.subscribe, portal.host.view);
-  const error = portal.error();
-  return (
-    <>
-      {error ? <Text testID="portal-error">{error}</Text> : null}
-      {children(view)}
-    </>
-  );
+  await renderWithProviders(<Attached portal={portal}>{content(test)}</Attached>);
+  await waitFor(() => expect(portal.state.busy).toBe(false));
+  await act(async () => portal.update(initial));
+  await layOutCards();
+  return test;
 }
 
 export async function renderWithProviders(content: ReactNode) {
@@ -188,31 +167,13 @@ export async function layOutCards(width = 380) {
 
 export const shownMessage = () => messenger.current()?.content ?? null;
 
-export async function resetOverlays(): Promise<void> {
-  await act(async () => {
-    closeAllOverlays();
-    messenger.hideCurrent();
-  });
-}
-
 /** Lets pending promises and zero-delay work run. */
 export async function settle(ms?: number): Promise<void> {
   await act(async () => {
     // Under fake timers the caller passes how far to move the clock (0 runs due timers).
     if (ms !== undefined) jest.advanceTimersByTime(ms);
-    await Promise.resolve();
-    await new Promise(jest.requireActual('timers').setImmediate);
+    for (let i = 0; i < 5; i++) await new Promise(jest.requireActual('timers').setImmediate);
   });
 }
 
 export { screen };
-
-/** A button by its whole label; icon glyphs (private-use characters) before it are ignored. */
-export function labelled(name: string): RegExp {
-  const escaped = name.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
-  return new RegExp(`^[\\p{Co}\\s]*${escaped}$`, 'u');
-}
-
-export const button = (name: string) => screen.getByRole('button', { name: labelled(name) });
-export const buttons = (name: string) => screen.getAllByRole('button', { name: labelled(name) });
-export const noButton = (name: string) => screen.queryByRole('button', { name: labelled(name) });

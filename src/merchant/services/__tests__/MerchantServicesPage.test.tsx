@@ -1,6 +1,6 @@
 import { fireEvent } from '@testing-library/react-native';
 
-import type { JsonObject } from '../../products/merchantJson';
+import type { JsonObject } from '../../merchantJson';
 import {
   button,
   buttons,

@@ -1,21 +1,21 @@
 import { act, fireEvent } from '@testing-library/react-native';
 
-import type { JsonObject } from '../../products/merchantJson';
+import { MerchantAccountTab } from '../../MerchantAccountTab';
+import type { JsonObject } from '../../merchantJson';
+import { merchantSlots } from '../../merchantSlots';
 import {
-  PortalScreen,
   RefusedCall,
   button,
   noButton,
-  renderWithProviders,
+  openPortal,
   resetOverlays,
   screen,
   settle,
   shownMessage,
-  testPortal,
   CONNECTION_FAILURE,
 } from '../../products/__tests__/portalHarness';
-import { MerchantAccountTools } from '../MerchantAccountTools';
-import { createMerchantAccountTools, type OrderAlertPush } from '../merchantAccountTools';
+import { connectMerchantProducts } from '../../products/merchantProductSlots';
+import type { OrderAlertPush } from '../merchantAccountTools';
 
 afterEach(resetOverlays);
 
@@ -23,32 +23,32 @@ const kitchen = { category_id: '7', name: 'أدوات المطبخ', is_active: 
 const appliances = { category_id: 8, name: 'أجهزة منزلية', is_active: false };
 const lighting = { category_id: 9, name: 'إنارة', is_active: false };
 
+/** The account tab of a portal with the tools plugged in, on a fake function. */
 async function openTools(
   categories: JsonObject[],
   push: Partial<OrderAlertPush> = {},
   answer: (action: string) => JsonObject = () => ({}),
 ) {
-  const portal = testPortal((action) => answer(action), { categories });
   const registered: string[] = [];
-  const tools = createMerchantAccountTools(
-    portal.host,
-    {
-      requestSystemPermission: async () => 'authorized',
-      getToken: async () => 'token-1',
-      ...push,
-    },
-    async (token, platform) => {
-      registered.push(`${token} ${platform}`);
+  const test = await openPortal(
+    (action) => answer(action),
+    { categories },
+    (t) => {
+      connectMerchantProducts(() => ({
+        products: t.deps,
+        push: {
+          requestSystemPermission: async () => 'authorized',
+          getToken: async () => 'token-1',
+          ...push,
+        },
+        registerDevice: async (token, platform) => {
+          registered.push(`${token} ${platform}`);
+        },
+      }));
+      return <MerchantAccountTab portal={t.portal} />;
     },
   );
-  await renderWithProviders(
-    <PortalScreen portal={portal}>
-      {(view) => (
-        <MerchantAccountTools tools={tools} categories={view.categories} busy={view.busy} />
-      )}
-    </PortalScreen>,
-  );
-  return { portal, tools, registered };
+  return { portal: test, registered };
 }
 
 const type = (label: string, text: string) => fireEvent.changeText(screen.getByTestId(label), text);
@@ -91,7 +91,7 @@ describe('password change', () => {
     await type('تأكيد الرمز الجديد', ' a brand new secret ');
     await fireEvent.press(button('حفظ'));
     await settle();
-    expect(portal.calls).toEqual([
+    expect(portal.calls()).toEqual([
       {
         action: 'merchant_change_password',
         params: { current_password: ' old secret ', new_password: ' a brand new secret ' },
@@ -123,7 +123,7 @@ describe('forgotten password', () => {
     ).toBeTruthy();
     await fireEvent.press(button('إرسال الطلب'));
     await settle();
-    expect(portal.calls).toEqual([
+    expect(portal.calls()).toEqual([
       {
         action: 'merchant_admin_request',
         params: { kind: 'message', category_id: 7, message: 'طلب تبديل الرمز السري لحساب التاجر' },
@@ -133,9 +133,9 @@ describe('forgotten password', () => {
   });
 
   it('a merchant without categories gets no dialog', async () => {
-    const { tools } = await openTools([]);
+    const { portal } = await openTools([]);
     await act(async () => {
-      void tools.requestMerchantPasswordReset();
+      void merchantSlots.requestMerchantPasswordReset!(portal.portal);
     });
     expect(screen.queryByText('نسيت الرمز السري؟')).toBeNull();
   });
@@ -151,11 +151,11 @@ describe('messages to the administration', () => {
     await fireEvent.press(button('إرسال'));
     // An empty message keeps the dialog open.
     expect(screen.getByTestId('الرسالة')).toBeTruthy();
-    expect(portal.calls).toEqual([]);
+    expect(portal.calls()).toEqual([]);
     await type('الرسالة', '  متى يوصل المندوب؟ ');
     await fireEvent.press(button('إرسال'));
     await settle();
-    expect(portal.calls[0].params).toEqual({
+    expect(portal.calls()[0].params).toEqual({
       kind: 'message',
       category_id: 7,
       message: 'متى يوصل المندوب؟',
@@ -175,7 +175,7 @@ describe('messages to the administration', () => {
     await type('الرسالة', 'رجعوا القسم');
     await fireEvent.press(button('إرسال'));
     await settle();
-    expect(portal.calls).toEqual([]);
+    expect(portal.calls()).toEqual([]);
   });
 
   it('offers no category request while every category is shown', async () => {
@@ -184,16 +184,20 @@ describe('messages to the administration', () => {
   });
 
   it('a product request names the product and its category, with no drop-down', async () => {
-    const { portal, tools } = await openTools([kitchen, appliances]);
+    const { portal } = await openTools([kitchen, appliances]);
     await act(async () => {
-      void tools.contactAdmin('product', { id: 'p5', category_id: '8', name: 'مروحة' });
+      void merchantSlots.contactAdmin!(portal.portal, 'product', {
+        id: 'p5',
+        category_id: '8',
+        name: 'مروحة',
+      });
     });
     expect(screen.getByText('طلب الإظهار')).toBeTruthy();
     expect(screen.queryByRole('button', { name: 'القسم' })).toBeNull();
     await type('الرسالة', 'اظهروه رجاءً');
     await fireEvent.press(button('إرسال'));
     await settle();
-    expect(portal.calls[0].params).toEqual({
+    expect(portal.calls()[0].params).toEqual({
       kind: 'product',
       category_id: 8,
       product_id: 'p5',

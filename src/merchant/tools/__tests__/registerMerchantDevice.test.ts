@@ -1,5 +1,6 @@
 import { memorySecureStore } from '../../../platform/testing';
-import { MERCHANT_PUSH_TOKEN_KEY, registerMerchantDevice } from '../registerMerchantDevice';
+import { SecureKeys } from '../../../state/persistenceKeys';
+import { registerMerchantDevice } from '../registerMerchantDevice';
 import { passwordProblems } from '../passwordRules';
 
 function env({
@@ -12,7 +13,7 @@ function env({
   failOn?: string;
 }) {
   const calls: string[] = [];
-  const secureStore = memorySecureStore(stored ? { [MERCHANT_PUSH_TOKEN_KEY]: stored } : {});
+  const secureStore = memorySecureStore(stored ? { [SecureKeys.merchantPushToken]: stored } : {});
   return {
     calls,
     secureStore,
@@ -45,14 +46,14 @@ describe('registerMerchantDevice', () => {
     const device = env({ stored });
     await registerMerchantDevice('t2', 'android', device.env);
     expect(device.calls).toEqual(calls);
-    expect(await device.secureStore.read(MERCHANT_PUSH_TOKEN_KEY)).toBe('t2');
+    expect(await device.secureStore.read(SecureKeys.merchantPushToken)).toBe('t2');
   });
 
   it('does nothing without a signed-in merchant', async () => {
     const device = env({ signedIn: false, stored: 't1' });
     await registerMerchantDevice('t2', 'android', device.env);
     expect(device.calls).toEqual([]);
-    expect(await device.secureStore.read(MERCHANT_PUSH_TOKEN_KEY)).toBe('t1');
+    expect(await device.secureStore.read(SecureKeys.merchantPushToken)).toBe('t1');
   });
 
   it.each([['device_unregister'], ['device_register']])(
@@ -60,7 +61,7 @@ describe('registerMerchantDevice', () => {
     async (failOn) => {
       const device = env({ stored: 't1', failOn });
       await expect(registerMerchantDevice('t2', 'android', device.env)).rejects.toThrow('refused');
-      expect(await device.secureStore.read(MERCHANT_PUSH_TOKEN_KEY)).toBe('t1');
+      expect(await device.secureStore.read(SecureKeys.merchantPushToken)).toBe('t1');
       if (failOn === 'device_unregister') expect(device.calls).toHaveLength(1);
     },
   );
