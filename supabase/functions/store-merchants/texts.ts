@@ -1,0 +1,20 @@
+// Every sentence the merchant function answers with.
+export const TEXTS = {
+  unknownAction: 'الإجراء المطلوب غير معروف.',
+  wrongCredentials: 'اسم المستخدم أو كلمة المرور غير صحيحة.',
+  signInFirst: 'سجّل الدخول بحساب التاجر أولاً.',
+  notMerchant: 'هذا الحساب ليس حساب تاجر فعّال. راسل الإدارة.',
+  badId: 'رقم الطلب غير صالح.',
+  noSuchCategory: 'هذا القسم ليس من أقسامك.',
+  noSuchProduct: 'لم نجد هذا المنتج في قائمتك. حدّث القائمة وحاول مرة ثانية.',
+  shortPassword: 'اكتب 12 حرفاً على الأقل',
+  longPassword: 'الرمز الجديد طويل جداً.',
+  missingPassword: 'اكتب الرمز',
+  wrongCurrentPassword: 'الرمز الحالي غير صحيح.',
+  samePassword: 'اختر رمزاً جديداً يختلف عن الحالي.',
+  badToken: 'رمز الجهاز غير صالح.',
+  badPlatform: 'نوع الجهاز غير مدعوم.',
+  badImage: 'الصورة لازم تكون PNG أو JPEG أو WebP.',
+  imageTooLarge: 'حجم الصورة أكبر من المسموح.',
+  emptyImage: 'ما وصلت صورة. اختر صورة وحاول مرة ثانية.',
+} as const;
