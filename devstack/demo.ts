@@ -9,7 +9,7 @@ export interface DemoAccountInfo {
   login: string;
   /** Four-digit PIN for the customer, a password otherwise. */
   secret: string;
-  /** Staff sign-in name (the admin console asks for it instead of the e-mail). */
+  /** Staff and merchant sign-in name (their screens ask for it instead of the e-mail). */
   username?: string;
 }
 
@@ -35,9 +35,11 @@ export const demoAccounts: DemoAccounts = {
     username: 'zib_admin',
   },
   merchant: {
-    description: 'Demo merchant owning the kitchen tools and home appliances categories',
+    description:
+      'Demo merchant (kitchen tools, home appliances, custom printing): orders in every stage, test orders, balance',
     login: 'merchant@zibstore.test',
     secret: setting('ZIB_DEMO_MERCHANT_PASSWORD', 'zib-merchant-demo'),
+    username: 'nukhba',
   },
 };
 

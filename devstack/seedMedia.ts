@@ -9,6 +9,7 @@ const contentTypes: Record<string, string> = {
   '.jpeg': 'image/jpeg',
   '.webp': 'image/webp',
   '.mp4': 'video/mp4',
+  '.pdf': 'application/pdf',
 };
 
 function filesUnder(dir: string, prefix = ''): string[] {

@@ -104,7 +104,7 @@ console.log(
     '  Demo accounts',
     `    Customer  phone ${customer.login}, PIN ${customer.secret}`,
     `    Staff     user ${staff.username ?? staff.login}, password ${staff.secret}`,
-    `    Merchant  ${merchant.login}, password ${merchant.secret}`,
+    `    Merchant  user ${merchant.username ?? merchant.login}, password ${merchant.secret}`,
     '',
     `  Backend    ${stackUrl}  (messages the store would send: ${stackUrl}/__dev/outbox, with the service key)`,
     `  Data       ${dataDir}  (kept between runs; \`npm start -- --reset\` starts clean)`,

@@ -292,6 +292,141 @@ where request_id = '5eed4000-0000-4000-8000-000000000001';
 select count(*) from public.submit_support_message('حسين كريم', '07811223344',
   'طلبت خلاط كهربائي قبل يومين، متى يصل إلى البصرة؟', '5eed4000-0000-4000-8000-000000000002');
 
+-- Merchant portal -----------------------------------------------------------------
+-- The demo merchant signs in as "nukhba". Its two categories have a profit; the custom
+-- printing category it also runs has none. Shares in every stage (one accepted share past
+-- its deadline, one cancelled order, one rejection), two test orders, and ledger rows that
+-- give every balance figure a value.
+
+update public.merchants set username = 'nukhba' where id = (select merchant_id from seed_ids);
+
+insert into public.merchant_categories (category_id, merchant_id)
+select c.id, s.merchant_id from public.categories c, seed_ids s where c.name = 'طباعة وهدايا حسب الطلب';
+
+update public.merchant_categories mc
+set profit_iqd = case c.name when 'أدوات المطبخ' then 5000 when 'أجهزة منزلية' then 7500 end
+from public.categories c
+where c.id = mc.category_id and c.name in ('أدوات المطبخ', 'أجهزة منزلية');
+
+-- The merchant's price is what the customer pays before any discount, less the store's profit.
+update public.products p
+set cost_iqd = coalesce(p.compare_price_iqd, p.price_iqd) - mc.profit_iqd
+from public.merchant_categories mc
+where mc.category_id = p.category_id and mc.profit_iqd is not null;
+
+select set_config('request.jwt.claims',
+  json_build_object('sub', customer_id, 'role', 'authenticated')::text, false)
+from seed_ids;
+
+create temporary table seed_shares (n integer, product integer, quantity integer, request uuid);
+insert into seed_shares
+select n, product, quantity, ('5eed3000-0000-4000-8000-0000000001' || lpad(n::text, 2, '0'))::uuid
+from (values (1, 3, 1), (2, 9, 2), (3, 7, 1), (4, 4, 1), (5, 9, 1), (6, 3, 1), (7, 1, 1), (8, 6, 1),
+  (9, 7, 1), (10, 2, 1), (11, 9, 1), (12, 9, 2)) as v (n, product, quantity);
+
+select count(*) from seed_shares sh,
+lateral public.place_order_v2(
+  'زينب علي', '07701234567', '', 'بغداد', 'الكرادة', 'شارع 62، زقاق 14، دار 9', 'قرب جامع الكرادة', '',
+  jsonb_build_array(jsonb_build_object(
+    'product_id', '5eed1000-0000-4000-8000-' || lpad(sh.product::text, 12, '0'),
+    'variant_id', null, 'quantity', sh.quantity)),
+  sh.request::text, null, null, null);
+
+select set_config('request.jwt.claims', '', false);
+
+-- stage, minutes since accepted (null: never), order status, days since the carrier collected
+with plan (n, stage, accepted_minutes, status, collected_days, ordered_days) as (
+  values
+    (1, 'new', null, 'new', null, 0),
+    (2, 'new', null, 'confirmed', null, 0),
+    (3, 'accepted', 26 * 60, 'confirmed', null, 1),
+    (4, 'accepted', 180, 'confirmed', null, 0),
+    (5, 'ready', 300, 'preparing', null, 0),
+    (6, 'handed_off', 600, 'shipped', null, 1),
+    (7, 'handed_off', 9 * 24 * 60, 'delivered', 6, 9),
+    (8, 'handed_off', 3 * 24 * 60, 'shipped', 2, 3),
+    (9, 'handed_off', 12 * 24 * 60, 'delivered', 8, 12),
+    (10, 'rejected', null, 'new', null, 0),
+    (11, 'new', null, 'cancelled', null, 0),
+    (12, 'handed_off', 38 * 24 * 60, 'delivered', 35, 40)
+)
+update public.merchant_orders mo
+set stage = plan.stage,
+    accepted_at = now() - make_interval(mins => plan.accepted_minutes),
+    prepare_by = now() - make_interval(mins => plan.accepted_minutes) + interval '24 hours',
+    reminder_sent_at = case when plan.n = 3 then now() - interval '6 hours' end,
+    ready_at = case when plan.stage in ('ready', 'handed_off')
+      then now() - make_interval(mins => plan.accepted_minutes) + interval '2 hours' end,
+    handed_off_at = case when plan.stage = 'handed_off'
+      then now() - make_interval(mins => plan.accepted_minutes) + interval '3 hours' end,
+    rejected_at = case when plan.stage = 'rejected' then now() - interval '20 minutes' end,
+    rejection_reason = case when plan.stage = 'rejected' then 'نفد اللون المطلوب من المخزن.' end,
+    changed_at = case
+      when plan.stage = 'rejected' then now() - interval '20 minutes'
+      when plan.stage = 'new' then null
+      else now() - make_interval(mins => plan.accepted_minutes)
+        + case plan.stage when 'ready' then interval '2 hours' when 'handed_off' then interval '3 hours'
+            else interval '0' end
+    end,
+    carrier_received_at = now() - make_interval(days => plan.collected_days),
+    created_at = now() - make_interval(days => plan.ordered_days)
+from plan, seed_shares sh, public.orders o
+where sh.n = plan.n and o.request_id = sh.request and mo.order_id = o.id;
+
+update public.orders o
+set status = v.status, created_at = now() - make_interval(days => v.ordered_days)
+from seed_shares sh,
+  (values (2, 'confirmed', 0), (3, 'confirmed', 1), (4, 'confirmed', 0), (5, 'preparing', 0),
+    (6, 'shipped', 1), (7, 'delivered', 9), (8, 'shipped', 3), (9, 'delivered', 12), (11, 'cancelled', 0),
+    (12, 'delivered', 40)) as v (n, status, ordered_days)
+where sh.n = v.n and o.request_id = sh.request;
+
+-- The first new share holds a printed item with its prepared file.
+update public.merchant_order_items i
+set print = true, print_details = 'طباعة اسم «زينب» على علبة الهدية، ورق A4 ملون'
+from public.merchant_orders mo, public.orders o, seed_shares sh
+where i.merchant_order_id = mo.id and mo.order_id = o.id and o.request_id = sh.request and sh.n = 1;
+
+insert into public.merchant_print_files (merchant_order_item_id, storage_path, verified_pages)
+select i.id, 'demo/gift-box-name.pdf', 2
+from public.merchant_order_items i
+join public.merchant_orders mo on mo.id = i.merchant_order_id
+join public.orders o on o.id = mo.order_id
+join seed_shares sh on sh.request = o.request_id and sh.n = 1;
+
+-- The parcel collected 8 days ago arrived damaged: its amount waits for the review.
+insert into public.merchant_disputes (merchant_order_id, note, opened_by)
+select mo.id, 'الزبون أبلغ عن كسر في المكواة عند الاستلام.', s.staff_id
+from public.merchant_orders mo
+join public.orders o on o.id = mo.order_id
+join seed_shares sh on sh.request = o.request_id and sh.n = 9
+cross join seed_ids s;
+
+insert into public.merchant_payments (merchant_id, kind, effective_date, number, amount_iqd, note, created_by)
+select s.merchant_id, v.kind, current_date - v.days_ago, v.number, v.amount, v.note, s.staff_id
+from seed_ids s,
+  (values
+    ('vendor_payment', 20, 'TR-2026-0141', 21000, 'تحويل طلب الشهر الماضي'),
+    ('vendor_advance', 7, 'TR-2026-0158', 10000, 'دفعة مقدّمة على طلبات الشهر'),
+    ('vendor_recovery', 3, 'RC-2026-0012', -2500, 'استرداد فرق التوصيل')
+  ) as v (kind, days_ago, number, amount, note);
+
+insert into public.merchant_test_orders (
+  merchant_id, category_id, product_name, quantity, preview_notes, preview_price_iqd, stage, accepted_at,
+  created_by, created_at
+)
+select s.merchant_id, c.id, v.product, v.quantity, v.notes, v.price, v.stage,
+  case when v.stage = 'accepted' then now() - interval '2 hours' end, s.staff_id, now() - v.age
+from seed_ids s,
+  (values
+    ('أدوات المطبخ', 'ميزان مطبخ رقمي', 1, 'طلب تجريبي للتدريب على القبول والتجهيز.', 14000, 'new',
+      interval '30 minutes'),
+    ('أجهزة منزلية', 'غلاية ماء زجاجية', 2, null, 25500, 'accepted', interval '3 hours')
+  ) as v (category, product, quantity, notes, price, stage, age)
+join public.categories c on c.name = v.category;
+
+drop table seed_shares;
+
 -- Push devices -------------------------------------------------------------------
 -- A phone for the demo customer and one for staff, so status changes, replies and new orders
 -- show up in the dev outbox as channel "push" (the web build has no push token of its own).
