@@ -2,6 +2,7 @@
 import type { SupabaseClient } from '@supabase/supabase-js';
 
 import { type Body, json, text } from '../_shared/http.ts';
+import { idText, integer } from './body.ts';
 import { procedure } from './db.ts';
 import type { Merchant } from './session.ts';
 
@@ -31,6 +32,17 @@ export async function deviceUnregister(
   await procedure(db, 'merchant_unregister_device', {
     p_merchant_id: m.merchantId,
     p_token: text(body, 'token'),
+  });
+  return json(200, { ok: true });
+}
+
+export async function adminRequest(db: SupabaseClient, m: Merchant, body: Body): Promise<Response> {
+  await procedure(db, 'merchant_admin_request', {
+    p_merchant_id: m.merchantId,
+    p_kind: text(body, 'kind'),
+    p_category_id: integer(body, 'category_id') ?? null,
+    p_product_id: idText(body, 'product_id') || null,
+    p_message: text(body, 'message'),
   });
   return json(200, { ok: true });
 }

@@ -13,7 +13,7 @@ import {
   Refusal,
   text,
 } from '../_shared/http.ts';
-import { balance, deviceRegister, deviceUnregister } from './account.ts';
+import { adminRequest, balance, deviceRegister, deviceUnregister } from './account.ts';
 import {
   dismissCancelled,
   orders,
@@ -23,6 +23,22 @@ import {
   testOrderAdvance,
   testOrders,
 } from './orders.ts';
+import {
+  catalog,
+  productArchive,
+  productCreate,
+  productImage,
+  productUpdate,
+  productVisibility,
+} from './products.ts';
+import {
+  serviceList,
+  serviceSampleRemove,
+  serviceSamples,
+  serviceSampleUpload,
+  serviceSave,
+  whatsappServiceCatalog,
+} from './services.ts';
 import { changePassword, login, type Merchant, merchantCaller } from './session.ts';
 import { TEXTS } from './texts.ts';
 
@@ -45,6 +61,18 @@ const MERCHANT_ACTIONS: Record<string, MerchantAction> = {
   device_register: deviceRegister,
   device_unregister: deviceUnregister,
   merchant_change_password: (db, m, body, req) => changePassword(db, req, m, body),
+  merchant_admin_request: adminRequest,
+  catalog,
+  product_create: productCreate,
+  product_update: productUpdate,
+  product_image: productImage,
+  product_visibility: productVisibility,
+  product_archive: productArchive,
+  service_list: serviceList,
+  service_save: serviceSave,
+  service_samples: serviceSamples,
+  service_sample_upload: serviceSampleUpload,
+  service_sample_remove: serviceSampleRemove,
 };
 
 export async function handler(req: Request): Promise<Response> {
@@ -55,6 +83,7 @@ export async function handler(req: Request): Promise<Response> {
     const db = serviceClient();
     const action = text(body, 'action');
     if (action === 'login') return login(db, req, body);
+    if (action === 'whatsapp_service_catalog') return whatsappServiceCatalog(db, body);
     const run = Object.hasOwn(MERCHANT_ACTIONS, action) ? MERCHANT_ACTIONS[action] : undefined;
     if (!run) throw new Refusal(400, TEXTS.unknownAction);
     return run(db, await merchantCaller(db, req), body, req);
