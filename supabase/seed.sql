@@ -314,9 +314,24 @@ set cost_iqd = coalesce(p.compare_price_iqd, p.price_iqd) - mc.profit_iqd
 from public.merchant_categories mc
 where mc.category_id = p.category_id and mc.profit_iqd is not null;
 
+-- The merchant's orders come from a second customer, so the demo customer's own account keeps
+-- its two orders. This customer has no PIN: nobody signs in as them.
+insert into auth.users (
+  instance_id, id, aud, role, email, phone, encrypted_password, email_confirmed_at, phone_confirmed_at,
+  raw_app_meta_data, raw_user_meta_data, created_at, updated_at,
+  confirmation_token, recovery_token, email_change_token_new, email_change
+)
+values ('00000000-0000-0000-0000-000000000000', '5eed0000-0000-4000-8000-000000000005', 'authenticated',
+  'authenticated', '9647709876543@customers.zibstore.invalid', '9647709876543', '', now(), now(),
+  '{"provider": "phone", "providers": ["phone"]}', '{"name": "حسين كريم"}', now() - interval '60 days', now(),
+  '', '', '', '');
+
+insert into public.customer_profiles (user_id, phone_local, name, governorate, area, address, landmark)
+values ('5eed0000-0000-4000-8000-000000000005', '07709876543', 'حسين كريم', 'بغداد', 'المنصور',
+  'شارع 14 رمضان، دار 22', 'قرب مطعم الساعة');
+
 select set_config('request.jwt.claims',
-  json_build_object('sub', customer_id, 'role', 'authenticated')::text, false)
-from seed_ids;
+  json_build_object('sub', '5eed0000-0000-4000-8000-000000000005', 'role', 'authenticated')::text, false);
 
 create temporary table seed_shares (n integer, product integer, quantity integer, request uuid);
 insert into seed_shares
@@ -326,7 +341,7 @@ from (values (1, 3, 1), (2, 9, 2), (3, 7, 1), (4, 4, 1), (5, 9, 1), (6, 3, 1), (
 
 select count(*) from seed_shares sh,
 lateral public.place_order_v2(
-  'زينب علي', '07701234567', '', 'بغداد', 'الكرادة', 'شارع 62، زقاق 14، دار 9', 'قرب جامع الكرادة', '',
+  'حسين كريم', '07709876543', '', 'بغداد', 'المنصور', 'شارع 14 رمضان، دار 22', 'قرب مطعم الساعة', '',
   jsonb_build_array(jsonb_build_object(
     'product_id', '5eed1000-0000-4000-8000-' || lpad(sh.product::text, 12, '0'),
     'variant_id', null, 'quantity', sh.quantity)),
@@ -426,6 +441,48 @@ from seed_ids s,
 join public.categories c on c.name = v.category;
 
 drop table seed_shares;
+
+-- Services of the printing category, one in every review status, with sample photos
+-- (customers see the approved one and its photos).
+create temporary table seed_services (n integer, id uuid, name text, description text, pricing text, price integer,
+  fee integer, order_input text, images integer, status text, note text, samples text[]);
+insert into seed_services values
+  (1, '5eed5000-0000-4000-8000-000000000001', 'طباعة صورة على كوب',
+    'كوب سيراميك أبيض 11 أونصة، طباعة حرارية تدوم مع الغسيل. أرسل الصورة على واتساب.',
+    'fixed', 12000, null, 'images', 1, 'approved', null, array['demo/mug-1.png', 'demo/mug-2.png']),
+  (2, '5eed5000-0000-4000-8000-000000000002', 'طباعة مستندات وملازم',
+    'طباعة ليزر أبيض وأسود أو ملون، مع تغليف حلزوني عند الطلب.',
+    'pages', null, 5000, 'document_or_details', null, 'submitted', null, '{}'),
+  (3, '5eed5000-0000-4000-8000-000000000003', 'دعوات زفاف بالأسماء',
+    'تصميم وطباعة دعوات زفاف بأسماء العروسين على ورق فاخر.',
+    'quote', null, null, 'names', null, 'changes_requested', 'أضف صورة نموذج لتصميم الدعوة وحدد أقل كمية.',
+    array['demo/invitation-1.png']),
+  (4, '5eed5000-0000-4000-8000-000000000004', 'تيشيرت مطبوع حسب الطلب',
+    'تيشيرت قطن بطباعة صورتين على الأمام والخلف.',
+    'fixed', 15000, null, 'images', 2, 'draft', null, array['demo/tshirt-1.png']);
+
+insert into public.merchant_services (
+  id, merchant_id, category_id, name, description, pricing, price_iqd, page_block_fee_iqd, order_input,
+  required_image_count, status, review_note, submitted_at, reviewed_at
+)
+select ss.id, s.merchant_id, c.id, ss.name, ss.description, ss.pricing, ss.price, ss.fee, ss.order_input, ss.images,
+  ss.status, ss.note,
+  case when ss.status <> 'draft' then now() - make_interval(days => 5 - ss.n) end,
+  case when ss.status in ('approved', 'changes_requested') then now() - make_interval(days => 4 - ss.n) end
+from seed_services ss, seed_ids s, public.categories c
+where c.name = 'طباعة وهدايا حسب الطلب';
+
+insert into public.merchant_service_status_history (service_id, status, note, changed_by, changed_at)
+select ss.id, h.status, h.note, case when h.status <> 'submitted' then s.staff_id end, now() - make_interval(days => h.days)
+from seed_services ss cross join seed_ids s,
+lateral (values ('submitted', null::text, 5 - ss.n), (ss.status, ss.note, 4 - ss.n)) as h (status, note, days)
+where ss.status <> 'draft' and (h.status = 'submitted' or ss.status <> 'submitted');
+
+insert into public.merchant_service_samples (service_id, storage_path, approved)
+select ss.id, p.path, ss.status = 'approved'
+from seed_services ss, unnest(ss.samples) as p (path);
+
+drop table seed_services;
 
 -- Push devices -------------------------------------------------------------------
 -- A phone for the demo customer and one for staff, so status changes, replies and new orders

@@ -126,8 +126,9 @@ create table public.merchant_print_files (
 );
 create index merchant_print_files_item_idx on public.merchant_print_files (merchant_order_item_id);
 
-insert into storage.buckets (id, name, public)
-values ('merchant-print-files', 'merchant-print-files', false)
+insert into storage.buckets (id, name, public, file_size_limit, allowed_mime_types)
+values ('merchant-print-files', 'merchant-print-files', false, 52428800,
+  array['application/pdf', 'image/jpeg', 'image/png'])
 on conflict (id) do update set public = false;
 
 create policy merchant_print_files_staff on storage.objects for all to authenticated

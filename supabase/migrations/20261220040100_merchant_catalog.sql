@@ -461,7 +461,7 @@ begin
   insert into public.product_media (product_id, media_type, storage_path, is_primary, sort_order)
   values ((r.product).id, 'image', p_storage_path,
     not exists (select 1 from public.product_media m where m.product_id = (r.product).id and m.is_primary),
-    v_count);
+    (select coalesce(max(m.sort_order) + 1, 0) from public.product_media m where m.product_id = (r.product).id));
 end;
 $$;
 
@@ -577,8 +577,8 @@ create table public.merchant_service_samples (
 );
 create index merchant_service_samples_service_idx on public.merchant_service_samples (service_id, created_at);
 
-insert into storage.buckets (id, name, public)
-values ('service-samples', 'service-samples', false)
+insert into storage.buckets (id, name, public, file_size_limit, allowed_mime_types)
+values ('service-samples', 'service-samples', false, 2097152, array['image/jpeg', 'image/png', 'image/webp'])
 on conflict (id) do update set public = false;
 
 create policy service_samples_staff on storage.objects for all to authenticated

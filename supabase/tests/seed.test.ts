@@ -121,7 +121,7 @@ describe.each([1, 2])('fresh database %i', () => {
       phone: demoAccounts.customer.login,
       orders: 2,
       username: demoAccounts.staff.username,
-      merchant_categories: 2,
+      merchant_categories: 3,
     });
   });
 });

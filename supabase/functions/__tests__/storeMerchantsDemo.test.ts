@@ -71,3 +71,37 @@ it('has two test orders and a balance with every figure set', async () => {
     'vendor_recovery',
   ]);
 });
+
+it('has services in every review status, and customers see the approved one with its photos', async () => {
+  const { categories } = (await ok(
+    act(portal, 'catalog', { offset: 0, filter: 'all', search: '' }),
+  )) as {
+    categories: { category_id: number; catalog_kind: string; profit_iqd: number | null }[];
+  };
+  const printing = categories.find((c) => c.catalog_kind === 'custom_services')!;
+  expect(printing.profit_iqd).toBeNull();
+  expect(categories.filter((c) => c.profit_iqd !== null)).toHaveLength(2);
+
+  const { services } = (await ok(
+    act(portal, 'service_list', { category_id: printing.category_id }),
+  )) as {
+    services: { id: string; status: string; sample_count: number }[];
+  };
+  expect(services.map((s) => s.status).sort()).toEqual([
+    'approved',
+    'changes_requested',
+    'draft',
+    'submitted',
+  ]);
+  expect(services.filter((s) => s.sample_count > 0).length).toBeGreaterThanOrEqual(3);
+
+  const shown = (await ok(
+    call(appClient(stack), 'store-merchants', {
+      action: 'whatsapp_service_catalog',
+      category_id: printing.category_id,
+    }),
+  )) as { services: { sample_urls: string[] }[] };
+  expect(shown.services).toHaveLength(1);
+  expect(shown.services[0].sample_urls).toHaveLength(2);
+  for (const url of shown.services[0].sample_urls) expect((await fetch(url)).status).toBe(200);
+});
