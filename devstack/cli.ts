@@ -48,7 +48,7 @@ async function main() {
     '  Demo accounts',
     `    Customer  phone ${customer.login}, PIN ${customer.secret}  (${customer.description})`,
     `    Staff     user ${staff.username ?? staff.login}, password ${staff.secret}  (${staff.description})`,
-    `    Merchant  ${merchant.login}, password ${merchant.secret}  (${merchant.description})`,
+    `    Merchant  user ${merchant.username ?? merchant.login}, password ${merchant.secret}  (${merchant.description})`,
     `  Outbox     ${stack.url}/__dev/outbox  (WhatsApp, push and e-mail messages the backend sent; with the service key)`,
   );
   console.log(lines.join('\n'));

@@ -1,24 +1,12 @@
 -- Merchant products (pricing from the category profit, drafts, archive), custom services with
 -- their review history and sample photos, and merchants' requests to the administration.
 
-create extension if not exists pg_trgm with schema extensions;
-
--- The portal searches name and description together; the trigram index serves "contains".
-create index products_merchant_search_idx on public.products
-  using gin ((name || ' ' || coalesce(short_description, '')) extensions.gin_trgm_ops)
-  where archived_at is null;
+-- The portal's "low" filter (5 pieces or fewer): few products, read often by the merchant who
+-- has to restock them.
+create index products_low_stock_idx on public.products (category_id, created_at desc)
+  where archived_at is null and stock <= 5;
 
 -- Products -------------------------------------------------------------------------------------
-
--- Pieces at or below this count make a product "low" in the portal's filter.
-create or replace function public.merchant_low_stock()
-returns integer
-language sql
-immutable
-set search_path = ''
-as $$
-  select 5;
-$$;
 
 -- The part of the price cut that staff run on top of the merchant's own discount, while their
 -- offer is on or still to come; the merchant cannot change the price meanwhile.
@@ -114,25 +102,31 @@ begin
   end if;
   v_pattern := '%' || public.like_literal(v_search) || '%';
 
-  select coalesce(jsonb_agg(public.merchant_product_json(x.p, x.profit_iqd, x.is_active) order by x.n), '[]'::jsonb)
+  -- Planned for each call with its own values, so the "low" page can use its partial index.
+  -- Only the fixed conditions below are spliced in; the search is a bound parameter.
+  execute format($q$
+    select coalesce(jsonb_agg(public.merchant_product_json(x.p, x.profit_iqd, x.is_active) order by x.n), '[]'::jsonb)
+    from (
+      select p, mc.profit_iqd, c.is_active, row_number() over (order by p.created_at desc, p.id) as n
+      from public.products p
+      join public.merchant_categories mc on mc.category_id = p.category_id and mc.merchant_id = $1
+      join public.categories c on c.id = p.category_id
+      where p.archived_at is null %s %s
+      order by p.created_at desc, p.id
+      offset $3
+      limit 50
+    ) x
+  $q$,
+    case when v_search = '' then '' else
+      $c$and (p.name || ' ' || coalesce(p.short_description, '')) ilike $2 escape '\'$c$ end,
+    case coalesce(p_filter, 'all')
+      when 'visible' then 'and p.is_published and c.is_active'
+      when 'hidden' then 'and not (p.is_published and c.is_active)'
+      when 'low' then 'and p.stock <= 5'
+      else ''
+    end)
   into v_products
-  from (
-    select p, mc.profit_iqd, c.is_active, row_number() over (order by p.created_at desc, p.id) as n
-    from public.products p
-    join public.merchant_categories mc on mc.category_id = p.category_id and mc.merchant_id = p_merchant_id
-    join public.categories c on c.id = p.category_id
-    where p.archived_at is null
-      and (v_search = '' or (p.name || ' ' || coalesce(p.short_description, '')) ilike v_pattern escape '\')
-      and case coalesce(p_filter, 'all')
-        when 'visible' then p.is_published and c.is_active
-        when 'hidden' then not (p.is_published and c.is_active)
-        when 'low' then p.stock <= public.merchant_low_stock()
-        else true
-      end
-    order by p.created_at desc, p.id
-    offset coalesce(p_offset, 0)
-    limit 50
-  ) x;
+  using p_merchant_id, v_pattern, coalesce(p_offset, 0);
 
   return jsonb_build_object(
     'categories', coalesce((
@@ -913,7 +907,6 @@ create policy merchant_service_samples_staff_read on public.merchant_service_sam
   using (public.is_active_staff());
 
 revoke execute on function
-  public.merchant_low_stock(),
   public.merchant_staff_discount(public.products, timestamptz),
   public.merchant_product_json(public.products, integer, boolean),
   public.like_literal(text),

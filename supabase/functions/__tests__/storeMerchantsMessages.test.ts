@@ -1,6 +1,7 @@
 // Merchant messages land in the push queue, and the merchant audience resolves
 // to the devices the portal registered.
 import type { Devstack } from '../../../devstack/index';
+import { pushesSent, runDispatch } from '../../tests/pushHelpers';
 import { act, createMerchant, merchantWithShare, ok, queued, staff } from './merchantStack';
 import { sql, startStack } from './stack';
 
@@ -78,6 +79,26 @@ describe('queued messages', () => {
     ]);
     await sweep();
     expect(await reminders(m.merchantId)).toEqual([]);
+  });
+
+  it("sweeps due reminders on each scheduled dispatch and delivers them to the merchant's phone", async () => {
+    const m = await merchantWithShare(stack);
+    await ok(
+      act(m.client, 'device_register', { token: `phone-${m.merchantId}`, platform: 'android' }),
+    );
+    await ok(act(m.client, 'order_stage', { id: m.shareId, stage: 'accepted' }));
+    await sql(
+      stack,
+      `update public.merchant_orders set prepare_by = now() + interval '3 hours' where id = $1`,
+      [m.shareId],
+    );
+    expect((await runDispatch(stack)).status).toBe(200);
+    const reminders = (await pushesSent(stack, `phone-${m.merchantId}`)).filter(
+      (e) => e.payload.data.type === 'merchant_reminder',
+    );
+    expect(reminders.map((e) => e.payload.data)).toEqual([
+      { type: 'merchant_reminder', order_id: m.shareId },
+    ]);
   });
 
   it('sends a test order to the merchant and a rejection to staff', async () => {

@@ -170,10 +170,14 @@ export async function handler(req: Request): Promise<Response> {
   return guarded('push-dispatch', async () => {
     if (!timingSafeEqual(bearerToken(req), serviceKey())) throw new Refusal(401, TEXTS.serviceOnly);
     await req.body?.cancel();
+    const db = serviceClient();
+    // Merchant reminders that fell due since the last run join the queue this run sends.
+    const swept = await db.rpc('merchant_reminder_sweep');
+    if (swept.error) throw new Error(`reminder sweep failed: ${swept.error.message}`);
     const settings = pushSettings();
     // Messages stay queued until sending is set up.
     if (!settings) return errorReply(503, TEXTS.notConfigured);
-    return json(200, await dispatch(serviceClient(), settings, dispatchOptions()));
+    return json(200, await dispatch(db, settings, dispatchOptions()));
   });
 }
 
