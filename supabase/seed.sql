@@ -323,11 +323,11 @@ insert into auth.users (
 )
 values ('00000000-0000-0000-0000-000000000000', '5eed0000-0000-4000-8000-000000000005', 'authenticated',
   'authenticated', '9647709876543@customers.zibstore.invalid', '9647709876543', '', now(), now(),
-  '{"provider": "phone", "providers": ["phone"]}', '{"name": "حسين كريم"}', now() - interval '60 days', now(),
+  '{"provider": "phone", "providers": ["phone"]}', '{"name": "مريم جاسم"}', now() - interval '60 days', now(),
   '', '', '', '');
 
 insert into public.customer_profiles (user_id, phone_local, name, governorate, area, address, landmark)
-values ('5eed0000-0000-4000-8000-000000000005', '07709876543', 'حسين كريم', 'بغداد', 'المنصور',
+values ('5eed0000-0000-4000-8000-000000000005', '07709876543', 'مريم جاسم', 'بغداد', 'المنصور',
   'شارع 14 رمضان، دار 22', 'قرب مطعم الساعة');
 
 select set_config('request.jwt.claims',
@@ -341,7 +341,7 @@ from (values (1, 3, 1), (2, 9, 2), (3, 7, 1), (4, 4, 1), (5, 9, 1), (6, 3, 1), (
 
 select count(*) from seed_shares sh,
 lateral public.place_order_v2(
-  'حسين كريم', '07709876543', '', 'بغداد', 'المنصور', 'شارع 14 رمضان، دار 22', 'قرب مطعم الساعة', '',
+  'مريم جاسم', '07709876543', '', 'بغداد', 'المنصور', 'شارع 14 رمضان، دار 22', 'قرب مطعم الساعة', '',
   jsonb_build_array(jsonb_build_object(
     'product_id', '5eed1000-0000-4000-8000-' || lpad(sh.product::text, 12, '0'),
     'variant_id', null, 'quantity', sh.quantity)),
