@@ -12,7 +12,7 @@ import { generateCatalog } from './generateCatalog';
 const PER_MERCHANT = Number(process.env.BENCH_PRODUCTS ?? 10_000);
 const RUNS = Number(process.env.BENCH_RUNS ?? 15);
 const TARGET = 2;
-const PASSWORD = 'bench-merchant-password';
+const PASSWORD = 'Bench-Merchant-2026!';
 
 const CASES = [
   { label: 'search "رقم 12" + low', filter: 'low', search: 'رقم 12' },

@@ -321,17 +321,17 @@ insert into auth.users (
   raw_app_meta_data, raw_user_meta_data, created_at, updated_at,
   confirmation_token, recovery_token, email_change_token_new, email_change
 )
-values ('00000000-0000-0000-0000-000000000000', '5eed0000-0000-4000-8000-000000000005', 'authenticated',
+values ('00000000-0000-0000-0000-000000000000', '5eed0000-0000-4000-8000-000000001601', 'authenticated',
   'authenticated', '9647709876543@customers.zibstore.invalid', '9647709876543', '', now(), now(),
   '{"provider": "phone", "providers": ["phone"]}', '{"name": "مريم جاسم"}', now() - interval '60 days', now(),
   '', '', '', '');
 
 insert into public.customer_profiles (user_id, phone_local, name, governorate, area, address, landmark)
-values ('5eed0000-0000-4000-8000-000000000005', '07709876543', 'مريم جاسم', 'بغداد', 'المنصور',
+values ('5eed0000-0000-4000-8000-000000001601', '07709876543', 'مريم جاسم', 'بغداد', 'المنصور',
   'شارع 14 رمضان، دار 22', 'قرب مطعم الساعة');
 
 select set_config('request.jwt.claims',
-  json_build_object('sub', '5eed0000-0000-4000-8000-000000000005', 'role', 'authenticated')::text, false);
+  json_build_object('sub', '5eed0000-0000-4000-8000-000000001601', 'role', 'authenticated')::text, false);
 
 create temporary table seed_shares (n integer, product integer, quantity integer, request uuid);
 insert into seed_shares

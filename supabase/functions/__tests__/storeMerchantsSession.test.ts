@@ -106,7 +106,7 @@ describe('who may call', () => {
 describe('merchant_change_password', () => {
   it('changes the password after checking the current one, exactly as typed', async () => {
     const m = await createMerchant(stack);
-    const next = '  new secret 2027  ';
+    const next = '  New-Secret 2027  ';
     expect(
       await act(m.client, 'merchant_change_password', {
         current_password: 'wrong',
@@ -119,6 +119,15 @@ describe('merchant_change_password', () => {
         new_password: '   short    ',
       }),
     ).toEqual({ status: 400, body: { error: 'اكتب 12 حرفاً على الأقل' } });
+    expect(
+      await act(m.client, 'merchant_change_password', {
+        current_password: PASSWORD,
+        new_password: 'only lower case letters',
+      }),
+    ).toEqual({
+      status: 400,
+      body: { error: 'الرمز الجديد لازم يجمع حروفاً إنكليزية كبيرة وصغيرة وأرقاماً ورموزاً.' },
+    });
 
     expect(
       (

@@ -92,6 +92,8 @@ export async function changePassword(
   }
   await attempt.succeeded();
   const { error } = await db.auth.admin.updateUserById(merchant.userId, { password: next });
+  // The project's password rules (length and kinds of characters) are the auth service's.
+  if (error?.code === 'weak_password') throw new Refusal(400, TEXTS.weakPassword);
   if (error) throw new Error(`password update failed: ${error.code ?? 'unknown'}`);
   return json(200, { ok: true });
 }

@@ -10,6 +10,7 @@ export const TEXTS = {
   shortPassword: 'اكتب 12 حرفاً على الأقل',
   longPassword: 'الرمز الجديد طويل جداً.',
   missingPassword: 'اكتب الرمز',
+  weakPassword: 'الرمز الجديد لازم يجمع حروفاً إنكليزية كبيرة وصغيرة وأرقاماً ورموزاً.',
   wrongCurrentPassword: 'الرمز الحالي غير صحيح.',
   samePassword: 'اختر رمزاً جديداً يختلف عن الحالي.',
   badToken: 'رمز الجهاز غير صالح.',
