@@ -5,6 +5,12 @@ import { storefrontScreens, type StackScreen } from '../storefront/storefrontScr
 // The merchant portal's screen; its code loads when it is first opened.
 import { merchantStackScreens } from '../merchant/merchantScreens';
 
+// --- Console catalog, category pictures and members (connected below) ---
+import {
+  adminCatalogScreens,
+  connectCatalogToConsole,
+} from '../admin/products/adminCatalogScreens';
+
 // --- Staff sign-in and the admin console (connected below) ---
 import {
   AdminResetPasswordPage,
@@ -20,6 +26,10 @@ connectAccountToStorefront();
 // --- Staff sign-in and the admin console ---
 connectStaffToStorefront();
 // --- end of staff screens ---
+
+// --- Console catalog, category pictures and members ---
+connectCatalogToConsole();
+// --- end of console catalog screens ---
 
 declare module '../ui/routes' {
   interface RootStackParamList {
@@ -52,5 +62,6 @@ export const rootScreens: RootScreens = {
     ...accountStackScreens,
     ...merchantStackScreens,
     ...staffStackScreens,
+    ...adminCatalogScreens,
   ],
 };

@@ -1,6 +1,8 @@
 import type { ComponentType } from 'react';
 
 import type { StackScreen } from '../../storefront/storefrontScreens';
+import { push } from '../../ui/navigation';
+import { adminConsoleSlots } from '../consoleSlots';
 import './adminCatalogRoutes';
 
 /**
@@ -50,3 +52,12 @@ export const adminCatalogScreens: readonly StackScreen[] = [
     options: { title: 'أعضاء الإدارة' },
   },
 ];
+
+/** Fills the console's product, category and member entries with these screens. */
+export function connectCatalogToConsole(): void {
+  adminConsoleSlots.openNewProduct = () => push('NewProductPage');
+  adminConsoleSlots.openProducts = () => push('AdminProductsPage');
+  adminConsoleSlots.openProductVisibility = () => push('ProductVisibilityPage');
+  adminConsoleSlots.openMembers = () => push('AdminMembersPage');
+  adminConsoleSlots.openCategoryImages = () => push('CategoryImagesPage');
+}
