@@ -178,6 +178,6 @@ const styles = StyleSheet.create({
     paddingHorizontal: 14,
     minHeight: 56,
   },
-  switchLabel: { color: brand.ink, fontSize: 15, flex: 1 },
+  switchLabel: { color: brand.ink, fontSize: 15, flexShrink: 1 },
   chosen: { textAlign: 'center', color: brand.deepTeal, fontWeight: '700' },
 });
