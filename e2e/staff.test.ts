@@ -188,7 +188,7 @@ test('staff: sign in from the storefront, work the orders, reply, come back with
   await back(page);
   await page.getByText('المهملات', { exact: true }).click();
   await expect(page.getByRole('heading', { name: 'مهملات الطلبات' })).toBeVisible();
-  await expect(page.getByRole('button', { name: 'استعادة الطلب' })).toBeVisible();
+  await expect(page.getByRole('button', { name: 'استعادة الطلب' }).first()).toBeVisible();
   await shot(page, '10-trash');
   await back(page);
   await page.getByText('تغيير كلمة المرور', { exact: true }).click();

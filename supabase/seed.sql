@@ -362,7 +362,7 @@ with plan (n, stage, accepted_minutes, status, collected_days, ordered_days) as 
     (8, 'handed_off', 3 * 24 * 60, 'shipped', 2, 3),
     (9, 'handed_off', 12 * 24 * 60, 'delivered', 8, 12),
     (10, 'rejected', null, 'new', null, 0),
-    (11, 'new', null, 'cancelled', null, 0),
+    (11, 'new', null, 'cancelled', null, 1),
     (12, 'handed_off', 38 * 24 * 60, 'delivered', 35, 40)
 )
 update public.merchant_orders mo
@@ -392,9 +392,13 @@ update public.orders o
 set status = v.status, created_at = now() - make_interval(days => v.ordered_days)
 from seed_shares sh,
   (values (2, 'confirmed', 0), (3, 'confirmed', 1), (4, 'confirmed', 0), (5, 'preparing', 0),
-    (6, 'shipped', 1), (7, 'delivered', 9), (8, 'shipped', 3), (9, 'delivered', 12), (11, 'cancelled', 0),
+    (6, 'shipped', 1), (7, 'delivered', 9), (8, 'shipped', 3), (9, 'delivered', 12), (11, 'cancelled', 1),
     (12, 'delivered', 40)) as v (n, status, ordered_days)
 where sh.n = v.n and o.request_id = sh.request;
+
+-- Staff already moved the cancelled order to their trash; the merchant still sees its share.
+update public.orders o set archived_at = now() - interval '12 hours'
+from seed_shares sh where sh.n = 11 and o.request_id = sh.request;
 
 -- The first new share holds a printed item with its prepared file.
 update public.merchant_order_items i
