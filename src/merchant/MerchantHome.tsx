@@ -33,6 +33,7 @@ function Avatar({ picture }: { picture: string | null }) {
       {picture && failed !== picture ? (
         <Image
           source={{ uri: picture }}
+          testID="merchant-store-picture"
           style={styles.avatarPicture}
           accessibilityIgnoresInvertColors
           onError={() => setFailed(picture)}
