@@ -231,10 +231,13 @@ test('staff: the recovery link opens the reset screen on the staff side only', a
   await expect(page.getByText(/^تم إرسال الرابط/)).toBeVisible();
   await shot(page, '14-forgot-password');
 
-  const mail = stack()
-    .outbox.list()
-    .find((entry) => entry.channel === 'email' && entry.payload.kind === 'recovery');
-  expect(mail).toBeDefined();
+  const recoveryMail = () =>
+    stack()
+      .outbox.list()
+      .find((entry) => entry.channel === 'email' && entry.payload.kind === 'recovery');
+  // The function mails after it has answered.
+  await expect.poll(() => recoveryMail() !== undefined).toBe(true);
+  const mail = recoveryMail();
   await page.goto(`/?token_hash=${String(mail!.payload.token_hash)}&type=recovery`);
   await expect(page.getByRole('heading', { name: 'كلمة مرور جديدة' })).toBeVisible({
     timeout: 20_000,
