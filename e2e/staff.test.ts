@@ -182,9 +182,14 @@ test('staff: sign in from the storefront, work the orders, reply, come back with
   await page.getByText('الطلبات الملغية', { exact: true }).click();
   await expect(page.getByText(demoLabel, { exact: false })).toBeVisible();
   await shot(page, '09-cancelled-orders');
-  await page.getByRole('button', { name: 'نقل إلى المهملات' }).first().click();
+  const cancelledCard = page
+    .locator('div')
+    .filter({ hasText: `${demoLabel} • ` })
+    .filter({ has: page.getByRole('button', { name: 'نقل إلى المهملات' }) })
+    .last();
+  await cancelledCard.getByRole('button', { name: 'نقل إلى المهملات' }).click();
   await page.getByRole('button', { name: 'نقل', exact: true }).click();
-  await expect(page.getByText('لا توجد طلبات ملغية')).toBeVisible();
+  await expect(page.getByText(`${demoLabel} • `)).toBeHidden();
   await back(page);
   await page.getByText('المهملات', { exact: true }).click();
   await expect(page.getByRole('heading', { name: 'مهملات الطلبات' })).toBeVisible();
