@@ -5,7 +5,7 @@ import { Avatar, Divider, Icon, IconButton, List, Text } from 'react-native-pape
 
 import { signOutStaff } from '../staff_signin/staffSignIn';
 import { unregisterStaffPush } from '../staff_signin/staffPush';
-import { useMounted } from '../storefront/useMounted';
+import { useMounted } from '../ui/useMounted';
 import { formatIqd, useStoreState, type StoreState } from '../state';
 import { activeAdminOrders, cancelledAdminOrders, trashedOrderCount } from '../state/staff';
 import { AppCard } from '../ui/AppCard';

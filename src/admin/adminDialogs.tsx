@@ -3,7 +3,7 @@ import { useState } from 'react';
 import { Linking, ScrollView, StyleSheet } from 'react-native';
 import { Button, Dialog, Text } from 'react-native-paper';
 
-import { useMounted } from '../storefront/useMounted';
+import { useMounted } from '../ui/useMounted';
 import type { OrderRecord, StoreState, SupportRecord } from '../state';
 import { FilledButton, OutlinedButton } from '../ui/buttons';
 import { showDialog, type CloseOverlay } from '../ui/dialogs';

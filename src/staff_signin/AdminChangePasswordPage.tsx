@@ -2,7 +2,7 @@ import { useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Dialog, HelperText, Icon, Switch, Text } from 'react-native-paper';
 
-import { useMounted } from '../storefront/useMounted';
+import { useMounted } from '../ui/useMounted';
 import { useStoreInstance } from '../state';
 import { FilledButton } from '../ui/buttons';
 import { showDialog } from '../ui/dialogs';

@@ -3,7 +3,7 @@ import { useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Icon, Text, TextInput } from 'react-native-paper';
 
-import { useMounted } from '../storefront/useMounted';
+import { useMounted } from '../ui/useMounted';
 import { useStoreInstance } from '../state';
 import { FilledButton } from '../ui/buttons';
 import type { RootStackParams } from '../ui/routes';

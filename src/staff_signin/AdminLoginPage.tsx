@@ -2,7 +2,7 @@ import { useEffect, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, View, type TextInputInstance } from 'react-native';
 import { Button, Checkbox, Icon, List, Text, TextInput } from 'react-native-paper';
 
-import { useMounted } from '../storefront/useMounted';
+import { useMounted } from '../ui/useMounted';
 import { useStoreInstance, type StoreState } from '../state';
 import { FilledButton } from '../ui/buttons';
 import { push, replace } from '../ui/navigation';

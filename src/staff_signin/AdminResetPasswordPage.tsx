@@ -2,7 +2,7 @@ import { useState } from 'react';
 import { ScrollView, View } from 'react-native';
 import { Icon, Text } from 'react-native-paper';
 
-import { useMounted } from '../storefront/useMounted';
+import { useMounted } from '../ui/useMounted';
 import { useStoreInstance } from '../state';
 import { FilledButton } from '../ui/buttons';
 import { messenger } from '../ui/messenger';

@@ -10,7 +10,7 @@ import { bytesToBase64 } from '../../platform/base64';
 import type { PhotoCodec } from '../../platform/photoCodec';
 import type { PhotoPicker } from '../../platform/photoPicker';
 import { formatIqd } from '../../state/format';
-import { useMounted } from '../../storefront/useMounted';
+import { useMounted } from '../../ui/useMounted';
 import { FilledButton, OutlinedButton } from '../../ui/buttons';
 import { messenger } from '../../ui/messenger';
 import { brand } from '../../ui/theme';

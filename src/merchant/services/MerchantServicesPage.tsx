@@ -5,7 +5,7 @@ import { ProgressBar, Text } from 'react-native-paper';
 import { bytesToBase64 } from '../../platform/base64';
 import type { PhotoCodec } from '../../platform/photoCodec';
 import type { PhotoPicker } from '../../platform/photoPicker';
-import { useMounted } from '../../storefront/useMounted';
+import { useMounted } from '../../ui/useMounted';
 import { FilledButton, OutlinedButton } from '../../ui/buttons';
 import { confirmDialog, showDialog } from '../../ui/dialogs';
 import { messenger } from '../../ui/messenger';

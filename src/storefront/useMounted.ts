@@ -1,2 +1,0 @@
-// Moved to ui/; this re-export serves the consoles' screens until they import it from there.
-export { useMounted } from '../ui/useMounted';
