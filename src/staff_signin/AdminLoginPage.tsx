@@ -18,6 +18,7 @@ import {
   SignInTexts,
   type StaffSignInDeps,
 } from './staffSignIn';
+import { AdminDashboardScreen } from './staffScreens';
 import { registerStaffPush } from './staffPush';
 import './staffRoutes';
 import '../admin/adminRoutes';
@@ -63,7 +64,9 @@ export function AdminLoginPage() {
   }, [store, isShown]);
 
   const openDashboard = async () => {
+    const code = AdminDashboardScreen.preload().catch(() => undefined);
     await prepareDashboard(store);
+    await code;
     if (isShown()) replace('AdminDashboard');
   };
 

@@ -10,6 +10,11 @@ export const AdminResetPasswordPage = lazyScreen(
   async () => (await import('./AdminResetPasswordPage')).AdminResetPasswordPage,
 );
 
+/** The console opens right after a sign-in, so the sign-in loads its code meanwhile. */
+export const AdminDashboardScreen = lazyScreen(
+  async () => (await import('../admin/AdminDashboard')).AdminDashboard,
+);
+
 /** Staff sign-in, the console and their password screens on the root stack. */
 export const staffStackScreens: readonly StackScreen[] = [
   {
@@ -33,7 +38,7 @@ export const staffStackScreens: readonly StackScreen[] = [
   },
   {
     name: 'AdminDashboard',
-    component: lazyScreen(async () => (await import('../admin/AdminDashboard')).AdminDashboard),
+    component: AdminDashboardScreen,
     options: { title: 'إدارة ZIB Store' },
   },
   {
