@@ -1,38 +1,21 @@
-import type { ComponentProps } from 'react';
-import { StyleSheet, View } from 'react-native';
-import { HelperText, Text } from 'react-native-paper';
+import { StyleSheet } from 'react-native';
 
-import { TextField } from '../../ui/TextField';
+import { LabelledTextField, type LabelledTextFieldProps } from '../../ui/LabelledTextField';
 import { brand } from '../../ui/theme';
 
-type EditorFieldProps = Omit<ComponentProps<typeof TextField>, 'label' | 'error'> & {
-  label: string;
-  /** The message of its last failed check. */
-  problem?: string | null;
-};
-
-/**
- * A text field with its label written above it: long labels stay whole in narrow fields and
- * the label keeps to the start side on every platform.
- */
-export function EditorField({ label, problem, testID, style, ...props }: EditorFieldProps) {
+/** A portal editor's text field, its label above it and keeping to the start side. */
+export function EditorField({ label, testID, style, ...props }: LabelledTextFieldProps) {
   return (
-    <View style={styles.field}>
-      <Text style={styles.label}>{label}</Text>
-      <TextField
-        accessibilityLabel={label}
-        testID={testID ?? label}
-        error={Boolean(problem)}
-        dense
-        style={[styles.input, style]}
-        {...props}
-      />
-      {problem ? (
-        <HelperText type="error" visible style={styles.problem}>
-          {problem}
-        </HelperText>
-      ) : null}
-    </View>
+    <LabelledTextField
+      columnStyle={styles.field}
+      labelStyle={styles.label}
+      problemStyle={styles.problem}
+      label={label}
+      testID={testID ?? label}
+      dense
+      style={[styles.input, style]}
+      {...props}
+    />
   );
 }
 

@@ -10,7 +10,7 @@ import { appClient, call, type Reply, serviceClient, signedIn, sql } from './sta
 export const FN = 'store-merchants';
 export const PASSWORD = 'Merchant-Pass-2026';
 
-export interface CategorySpec {
+export interface CategoryFixture {
   name?: string;
   profit?: number | null;
   kind?: 'products' | 'custom_services';
@@ -29,11 +29,14 @@ export interface TestMerchant {
 let counter = 0;
 const unique = (prefix: string) => `${prefix}${Date.now().toString(36)}${(counter++).toString(36)}`;
 
-export async function createCategory(stack: Devstack, spec: CategorySpec = {}): Promise<number> {
+export async function createCategory(
+  stack: Devstack,
+  fixture: CategoryFixture = {},
+): Promise<number> {
   const [row] = await sql<{ id: number }>(
     stack,
     `insert into public.categories (name, catalog_kind, is_active) values ($1, $2, $3) returning id`,
-    [spec.name ?? unique('قسم '), spec.kind ?? 'products', spec.active ?? true],
+    [fixture.name ?? unique('قسم '), fixture.kind ?? 'products', fixture.active ?? true],
   );
   return row.id;
 }
@@ -41,7 +44,7 @@ export async function createCategory(stack: Devstack, spec: CategorySpec = {}): 
 /** A merchant with an account, its categories (profit 5000 unless told) and a signed-in portal client. */
 export async function createMerchant(
   stack: Devstack,
-  categories: CategorySpec[] = [{}],
+  categories: CategoryFixture[] = [{}],
   options: { active?: boolean; signIn?: boolean } = {},
 ): Promise<TestMerchant> {
   const username = unique('shop_');
@@ -59,12 +62,12 @@ export async function createMerchant(
     [userId, `متجر ${username}`, username],
   );
   const ids: number[] = [];
-  for (const spec of categories) {
-    const id = await createCategory(stack, spec);
+  for (const fixture of categories) {
+    const id = await createCategory(stack, fixture);
     await sql(
       stack,
       `insert into public.merchant_categories (category_id, merchant_id, profit_iqd) values ($1, $2, $3)`,
-      [id, merchant.id, spec.profit === undefined ? 5000 : spec.profit],
+      [id, merchant.id, fixture.profit === undefined ? 5000 : fixture.profit],
     );
     ids.push(id);
   }
