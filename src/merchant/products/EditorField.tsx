@@ -24,7 +24,7 @@ export const dialogFieldStyle = { backgroundColor: brand.screenBackground };
 
 const styles = StyleSheet.create({
   field: { gap: 4 },
-  label: { fontSize: 13, color: '#5F6B73', paddingHorizontal: 6 },
+  label: { alignSelf: 'flex-start', fontSize: 13, color: '#5F6B73', paddingHorizontal: 6 },
   input: { minHeight: 48 },
   problem: { paddingHorizontal: 6 },
 });
