@@ -12,6 +12,10 @@ const storeSeedingPatterns = [
   },
 ];
 
+// Style keys that name a physical side (left/right) rather than start/end.
+const physicalSideKeys =
+  '/^(left|right|(margin|padding)(Left|Right)|border(Left|Right)(Width|Color|Style)?|border(Top|Bottom)(Left|Right)Radius)$/';
+
 module.exports = defineConfig([
   expoConfig,
   prettier,
@@ -52,6 +56,27 @@ module.exports = defineConfig([
               message: 'Select what the view shows: useStoreValue or useStoreFields.',
             },
           ],
+        },
+      ],
+    },
+  },
+  {
+    // The app runs right to left; physical sides stay physical on web (no I18nManager flip there),
+    // so styles say start/end and one style draws the same picture on web and Android.
+    files: ['src/**/*.{ts,tsx}'],
+    ignores: ['**/__tests__/**'],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector: `Property[key.name=${physicalSideKeys}], Property[key.value=${physicalSideKeys}]`,
+          message:
+            'Physical side in a style: use start/end, marginStart/marginEnd, paddingStart/paddingEnd, borderStartWidth, borderTopStartRadius...',
+        },
+        {
+          selector: 'Property[key.name=/^textAlign$/] Literal[value=/^(left|right)$/]',
+          message:
+            "Physical text side: leave textAlign out (start follows the direction) or use 'auto'/'center'.",
         },
       ],
     },

@@ -28,7 +28,7 @@ const styles = StyleSheet.create({
   attribution: {
     position: 'absolute',
     bottom: 4,
-    right: 4,
+    end: 4,
     backgroundColor: 'rgba(255, 255, 255, 0.8)',
     paddingHorizontal: 6,
     paddingVertical: 2,

@@ -128,8 +128,8 @@ const styles = StyleSheet.create({
   favorite: {
     position: 'absolute',
     top: 8,
-    left: 8,
-    right: 8,
+    start: 8,
+    end: 8,
     flexDirection: 'row',
     justifyContent: 'flex-end',
   },

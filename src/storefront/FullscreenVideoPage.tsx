@@ -111,17 +111,20 @@ const styles = StyleSheet.create({
   centre: { ...StyleSheet.absoluteFill, alignItems: 'center', justifyContent: 'center' },
   barTouch: {
     position: 'absolute',
-    left: 0,
-    right: 0,
+    start: 0,
+    end: 0,
     bottom: 0,
     height: 24,
     justifyContent: 'flex-end',
     direction: 'ltr',
   },
   bar: { height: 4, backgroundColor: '#5A5A5A', direction: 'ltr' },
+  // The bar fills left to right in either direction, like the player's own controls.
+  // eslint-disable-next-line no-restricted-syntax
   buffered: { position: 'absolute', left: 0, top: 0, bottom: 0, backgroundColor: '#BDBDBD' },
   played: {
     position: 'absolute',
+    // eslint-disable-next-line no-restricted-syntax
     left: 0,
     top: 0,
     bottom: 0,

@@ -229,8 +229,8 @@ const styles = StyleSheet.create({
   segments: {
     position: 'absolute',
     top: 12,
-    left: 16,
-    right: 16,
+    start: 16,
+    end: 16,
     flexDirection: 'row',
   },
   segment: {

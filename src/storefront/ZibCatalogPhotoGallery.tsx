@@ -73,8 +73,8 @@ const styles = StyleSheet.create({
   counterRow: {
     position: 'absolute',
     top: 10,
-    left: 10,
-    right: 10,
+    start: 10,
+    end: 10,
     flexDirection: 'row',
     justifyContent: 'flex-end',
   },

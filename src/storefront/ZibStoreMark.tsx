@@ -49,8 +49,8 @@ const styles = StyleSheet.create({
   square: { backgroundColor: brand.white, alignItems: 'center', justifyContent: 'center' },
   letter: {
     position: 'absolute',
-    left: 0,
-    right: 0,
+    start: 0,
+    end: 0,
     textAlign: 'center',
     color: brand.white,
     fontWeight: '800',

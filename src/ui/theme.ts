@@ -145,8 +145,11 @@ export const outlinedButtonContentStyle: ViewStyle = { minHeight: 48 };
 export const textFieldStyle: TextStyle = {
   backgroundColor: brand.white,
   borderRadius: 16,
+  // Both top corners alike, over the field's own physical corner radii.
+  /* eslint-disable no-restricted-syntax */
   borderTopLeftRadius: 16,
   borderTopRightRadius: 16,
+  /* eslint-enable no-restricted-syntax */
   overflow: 'hidden',
 };
 // Vertical room stays Paper's: the floating label is laid out inside it.
