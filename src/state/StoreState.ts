@@ -178,6 +178,12 @@ export class StoreState extends ChangeNotifier {
   get featuredStock() {
     return catalogFields(this).featuredStock;
   }
+  get catalogLoadFailed() {
+    return catalogFields(this).catalogLoadFailed;
+  }
+  get catalogSnapshotTakenAt() {
+    return catalogFields(this).catalogSnapshotTakenAt;
+  }
 
   // Customer identity, session and delivery details
   get customerUser() {

@@ -11,12 +11,19 @@ import {
   type StorefrontTag,
 } from './records';
 import { pruneCartToCatalog } from './cart';
+import {
+  clearCatalogSnapshot,
+  readCatalogSnapshot,
+  writeCatalogSnapshot,
+  type CatalogRows,
+} from './catalogSnapshot';
 import { isRow, type Row } from './rows';
 import { defineSlice } from './slice';
 import type { StoreState } from './StoreState';
 
 // The storefront's catalog: products, categories with their tags, slides, the home journey and
-// delivery fees, read afresh on every load. Nothing of it is kept on the device.
+// delivery fees, read afresh on every load. The rows of the last good load are kept on the
+// device (catalogSnapshot.ts) and shown at the next start until the fresh load replaces them.
 
 const FEATURED_MODEL = 'LC-5016';
 
@@ -33,6 +40,10 @@ export interface CatalogFields {
   readonly featuredPrice: number;
   readonly featuredComparePrice: number | null;
   readonly featuredStock: number;
+  /** The newest load failed; what is shown (if anything) is older. Cleared by a good load. */
+  readonly catalogLoadFailed: boolean;
+  /** When the catalog shown was read, while it is the device's snapshot; null once fresh. */
+  readonly catalogSnapshotTakenAt: string | null;
 }
 
 const catalog = defineSlice<CatalogFields>('catalog', () => ({
@@ -48,6 +59,8 @@ const catalog = defineSlice<CatalogFields>('catalog', () => ({
   featuredPrice: 20000,
   featuredComparePrice: null,
   featuredStock: 10,
+  catalogLoadFailed: false,
+  catalogSnapshotTakenAt: null,
 }));
 
 export const catalogFields = catalog.read;
@@ -100,15 +113,19 @@ async function readCategoryRows(store: StoreState): Promise<Row[]> {
   return rowsOf(data);
 }
 
-/** Tag sets by category id; a failed read leaves every set empty. */
-async function readCategoryTags(store: StoreState): Promise<Map<number, StorefrontTag[]>> {
-  const tags = new Map<number, StorefrontTag[]>();
+/** The categories' tag rows; a failed read gives none. */
+async function readCategoryTags(store: StoreState): Promise<Row[]> {
   const { data, error } = await store.supabase
     .from(Tables.categories)
     .select(Selects.categoryTags)
     .eq('is_active', true);
-  if (error) return tags;
-  for (const row of rowsOf(data)) {
+  return error ? [] : rowsOf(data);
+}
+
+/** Tag sets by category id. */
+function tagsById(rows: readonly Row[]): Map<number, StorefrontTag[]> {
+  const tags = new Map<number, StorefrontTag[]>();
+  for (const row of rows) {
     if (typeof row.id !== 'number' || !Array.isArray(row.storefront_tags)) continue;
     tags.set(row.id, row.storefront_tags.filter(isStorefrontTag));
   }
@@ -137,11 +154,8 @@ async function readDeliveryRules(store: StoreState): Promise<Row[]> {
   return rowsOf(data);
 }
 
-/** The slides, or null to keep the ones shown when the read or a row fails. */
-async function readHomeSlides(
-  store: StoreState,
-  publicUrl: PublicUrl,
-): Promise<HomeSlideRecord[] | null> {
+/** The slide rows, or null to keep the ones shown when the read fails. */
+async function readHomeSlides(store: StoreState): Promise<Row[] | null> {
   try {
     const { data, error } = await store.supabase
       .from(Tables.homeSlides)
@@ -149,8 +163,17 @@ async function readHomeSlides(
       .eq('is_published', true)
       .order('sort_order', DESCENDING)
       .order('id', DESCENDING);
-    if (error) return null;
-    return rowsOf(data).map((row) => HomeSlideRecord.fromRow(row, publicUrl));
+    return error ? null : rowsOf(data);
+  } catch {
+    return null;
+  }
+}
+
+/** The slides, or null to keep the ones shown when a row cannot be built. */
+function buildSlides(rows: readonly Row[] | null, publicUrl: PublicUrl): HomeSlideRecord[] | null {
+  if (!rows) return null;
+  try {
+    return rows.map((row) => HomeSlideRecord.fromRow(row, publicUrl));
   } catch {
     return null;
   }
@@ -231,30 +254,76 @@ export function prunedCart(
   return new Map([...cart].filter(([key]) => cartKeyBelongsToCatalog(key, ids)));
 }
 
-interface CatalogReads {
-  productRows: Row[];
-  categoryRows: Row[];
-  tags: Map<number, StorefrontTag[]>;
-  homeJourney: Row | null;
-  rules: Row[];
-  slides: HomeSlideRecord[] | null;
-}
-
 /**
  * The six reads, all at once. Products, categories and delivery rules fail the whole read;
  * tags, the home journey and the slides fall back on their own (no tags, no journey, the
  * slides shown before).
  */
-async function readCatalog(store: StoreState): Promise<CatalogReads> {
-  const [productRows, categoryRows, tags, homeJourney, rules, slides] = await Promise.all([
-    readProductRows(store),
-    readCategoryRows(store),
-    readCategoryTags(store).catch(() => new Map<number, StorefrontTag[]>()),
-    readHomeJourney(store),
-    readDeliveryRules(store),
-    readHomeSlides(store, store.publicUrl),
-  ]);
-  return { productRows, categoryRows, tags, homeJourney, rules, slides };
+async function readCatalog(store: StoreState): Promise<CatalogRows> {
+  const [products, categories, categoryTags, homeJourney, deliveryRules, homeSlides] =
+    await Promise.all([
+      readProductRows(store),
+      readCategoryRows(store),
+      readCategoryTags(store).catch(() => []),
+      readHomeJourney(store),
+      readDeliveryRules(store),
+      readHomeSlides(store),
+    ]);
+  return { products, categories, categoryTags, homeJourney, deliveryRules, homeSlides };
+}
+
+/** Everything but the products, for the products built from the same rows; throws on a bad row. */
+function catalogAround(
+  store: StoreState,
+  rows: CatalogRows,
+  products: readonly StoreProduct[],
+): Partial<CatalogFields> {
+  const tags = tagsById(rows.categoryTags);
+  const slides = buildSlides(rows.homeSlides, store.publicUrl);
+  return {
+    categories: rows.categories.map((row) =>
+      StoreCategory.fromRow(row, store.publicUrl, tags.get(Number(row.id)) ?? []),
+    ),
+    homeJourney: rows.homeJourney,
+    ...(slides ? { homeSlides: slides } : {}),
+    ...featuredSummary(products, store.now()),
+    ...deliveryFees(rows.deliveryRules),
+  };
+}
+
+/**
+ * Shows a whole catalog built from rows (a snapshot's, or rows a changes-only load merged):
+ * nothing changes when a row cannot be built, and the error reaches the caller.
+ */
+export function showCatalogRows(store: StoreState, rows: CatalogRows): void {
+  const products = rows.products.map((row) => StoreProduct.fromRow(row, store.publicUrl));
+  catalog.update(store, { products, ...catalogAround(store, rows, products) });
+}
+
+/** Stores whose screen holds a catalog from the backend; a snapshot read later must not replace it. */
+const freshShown = new WeakSet<StoreState>();
+
+/** Shows the device's snapshot unless the fresh catalog came first; drops one that cannot be built. */
+async function showSnapshot(store: StoreState): Promise<void> {
+  const snapshot = await readCatalogSnapshot(store.preferences);
+  if (!snapshot || freshShown.has(store)) return;
+  try {
+    store.batch(() => {
+      showCatalogRows(store, snapshot.rows);
+      catalog.update(store, { catalogSnapshotTakenAt: snapshot.takenAt });
+    });
+  } catch (error) {
+    store.record(error, 'Show catalog snapshot');
+    await clearCatalogSnapshot(store.preferences);
+  }
+}
+
+async function saveSnapshot(store: StoreState, rows: CatalogRows, takenAt: Date): Promise<void> {
+  try {
+    await writeCatalogSnapshot(store.preferences, rows, takenAt);
+  } catch (error) {
+    store.record(error, 'Save catalog snapshot');
+  }
 }
 
 interface RunningLoad {
@@ -277,11 +346,20 @@ export function loadRemoteData(store: StoreState): Promise<void> {
 }
 
 async function runLoad(store: StoreState, generation: number): Promise<void> {
+  const takenAt = store.now();
+  // The first load of a store shows the device's snapshot while its reads run.
+  if (generation === 1) store.startDetached(showSnapshot(store));
   try {
     const reads = readCatalog(store);
     // The cart restored from the device must be known before it is pruned; the reads need not wait.
     await store.localDataReady.promise;
-    const read = await reads;
+    let read: CatalogRows;
+    try {
+      read = await reads;
+    } catch (error) {
+      if (isNewest(store, generation)) catalog.update(store, { catalogLoadFailed: true });
+      throw error;
+    }
     const newest = newestLoads.get(store);
     if (newest && newest.generation !== generation) {
       // A newer load started meanwhile: its answer is the one to show. Callers of this one
@@ -290,16 +368,19 @@ async function runLoad(store: StoreState, generation: number): Promise<void> {
       return;
     }
 
-    buildProducts(store, read.productRows);
-    catalog.update(store, {
-      categories: read.categoryRows.map((row) =>
-        StoreCategory.fromRow(row, store.publicUrl, read.tags.get(Number(row.id)) ?? []),
-      ),
-      homeJourney: read.homeJourney,
-      ...(read.slides ? { homeSlides: read.slides } : {}),
-      ...featuredSummary(store.products, store.now()),
-      ...deliveryFees(read.rules),
-    });
+    freshShown.add(store);
+    try {
+      buildProducts(store, read.products);
+      catalog.update(store, {
+        ...catalogAround(store, read, store.products),
+        catalogLoadFailed: false,
+        catalogSnapshotTakenAt: null,
+      });
+    } catch (error) {
+      catalog.update(store, { catalogLoadFailed: true, catalogSnapshotTakenAt: null });
+      throw error;
+    }
+    await saveSnapshot(store, read, takenAt);
     // A restored account that turns out to be gone must not get this device's cart saved to it.
     await store.restoredAccountChecked.promise;
     if (!isNewest(store, generation)) return;

@@ -24,6 +24,7 @@ export const PrefKeys = {
   personalizedOffers: 'personalized_offers_v1',
   cartReminders: 'cart_reminders_v1',
   pushEvents: 'zib_push_events_v1',
+  catalogSnapshot: 'catalog_snapshot',
 } as const;
 
 export const guestOrderNotificationReadKey = (orderNumber: number) =>
