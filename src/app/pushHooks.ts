@@ -4,10 +4,14 @@ import type { StoreHooks } from '../state';
 /** Where the store's lifecycle meets the device's push registration. */
 export function storePushHooks(
   push: PushNotifications,
-): Pick<StoreHooks, 'initializePush' | 'refreshPushRegistration' | 'currentPushToken'> {
+): Pick<
+  StoreHooks,
+  'initializePush' | 'refreshPushRegistration' | 'currentPushToken' | 'pushPermissionStatus'
+> {
   return {
     initializePush: (_store, registrar) => push.initialize(registrar),
     refreshPushRegistration: () => push.refreshRegistration(),
     currentPushToken: () => push.token,
+    pushPermissionStatus: () => push.permissionStatus(),
   };
 }

@@ -1,3 +1,5 @@
+import { StoreCampaignController } from '../campaigns/StoreCampaignController';
+import type { PushAuthorizationStatus } from '../platform/push';
 import { checkWhatsappVerification, refreshCustomerAccountStatus } from './account';
 import { loadRemoteData } from './catalog';
 import { loadCustomerInbox } from './inbox';
@@ -6,14 +8,59 @@ import { registerPushToken } from './push';
 import { reloadAdminProductsIfSignedIn } from './staffCatalog';
 import type { StoreState } from './StoreState';
 
-/** What the state needs from the campaign controller so far. */
+/** A campaign of the feed as the service sent it ("id", "title", "body", "button_label", ...). */
+export type StoreCampaign = Readonly<Record<string, unknown>> & { readonly id: string };
+
+/**
+ * The campaign controller, owned by the store (`store.campaigns`). It notifies its own
+ * listeners (the overlay, the settings page) when the shown campaign or a consent changes.
+ */
 export interface StoreCampaigns {
+  addListener(listener: () => void): void;
+  removeListener(listener: () => void): void;
+  readonly subscribe: (listener: () => void) => () => void;
+  /** True once the installation identity and the consents are loaded. */
+  readonly ready: boolean;
+  /** The anonymous installation id (a UUID); none until ready. */
+  readonly installationId: string | null;
+  /** Consent to personalised offers. */
+  readonly personalized: boolean;
+  /** Consent to cart reminders (the cart is shared with the service). */
+  readonly cartConsent: boolean;
+  /** The campaign the overlay shows now, or none. */
+  readonly campaign: StoreCampaign | null;
+  /** Loads the identity, subscribes to opened messages and refreshes, once; never raises. */
+  initialize(): Promise<void>;
+  /** Registers, flushes queued push events and fetches the feed; never raises. */
+  refresh(): Promise<void>;
+  /** Sends "register" then "cart"; raises when "register" fails. */
+  sync(): Promise<void>;
+  /**
+   * Sends one action of the campaign service with the installation's identity; yields the
+   * reply. Raises (message "تعذر تحديث الحملات") on a failed call or a reply with an "error".
+   */
+  call(
+    action: string,
+    fields?: Readonly<Record<string, unknown>>,
+  ): Promise<Readonly<Record<string, unknown>>>;
   /** Called after every cart save; debounces the cart sync. */
   scheduleCartSync(): void;
-  /** Registers the installation once; later calls wait for the first. */
-  initialize(): Promise<void>;
-  /** Fetches the campaign feed again. */
-  refresh(): Promise<void>;
+  /** Reports a product page visit (only with consent, once per product per half hour). */
+  visit(productId: string): Promise<void>;
+  /** Raise their errors after restoring the previous value (turning on). */
+  setPersonalized(on: boolean): Promise<void>;
+  setCartReminders(on: boolean): Promise<void>;
+  /** Opens what a campaign, slide or opened notification points to. */
+  openTarget(
+    data: Readonly<Record<string, unknown>>,
+    options?: { preferLoadedCatalog?: boolean },
+  ): Promise<void>;
+  /** The shown campaign's button was tapped. */
+  activate(): Promise<void>;
+  /** The shown campaign was dismissed. */
+  close(): Promise<void>;
+  /** Whether the overlay's card can be seen now (its clock runs only then). */
+  setVisible(visible: boolean): void;
 }
 
 /** The single local cart reminder; both record their own failures. */
@@ -51,6 +98,8 @@ export interface StoreHooks {
   registerPushToken(store: StoreState, token: string, platform: string): Promise<void>;
   /** The device's current push token, none before the push service gave one. */
   currentPushToken(store: StoreState): string | null;
+  /** The notification permission without asking; none where there is no push service. */
+  pushPermissionStatus(store: StoreState): Promise<PushAuthorizationStatus | null>;
   /** The staff console's product list reload; never raises. */
   loadAdminProducts(store: StoreState): Promise<void>;
   /** Builds the campaign controller on first use. */
@@ -73,8 +122,9 @@ export const defaultStoreHooks: StoreHooks = {
   refreshPushRegistration: nothing,
   registerPushToken,
   currentPushToken: () => null,
+  pushPermissionStatus: async () => null,
   loadAdminProducts: reloadAdminProductsIfSignedIn,
-  createCampaigns: () => ({ scheduleCartSync: () => {}, initialize: nothing, refresh: nothing }),
+  createCampaigns: (store) => new StoreCampaignController(store),
   scheduleCartReminder: async (store) => store.cartReminders?.schedule(),
   cancelCartReminder: async (store) => store.cartReminders?.cancel(),
 };

@@ -2,7 +2,7 @@ export * from './records';
 export * from './format';
 export { StoreState } from './StoreState';
 export type { RecordNonFatal, StoreEnvironment } from './StoreState';
-export type { PushTokenRegistrar, StoreCampaigns, StoreHooks } from './hooks';
+export type { PushTokenRegistrar, StoreCampaign, StoreCampaigns, StoreHooks } from './hooks';
 export { defaultStoreHooks } from './hooks';
 export { ChangeNotifier } from './ChangeNotifier';
 export { Completion } from './Completion';

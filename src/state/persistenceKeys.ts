@@ -25,6 +25,8 @@ export const PrefKeys = {
   cartReminders: 'cart_reminders_v1',
   pushEvents: 'zib_push_events_v1',
   catalogSnapshot: 'catalog_snapshot',
+  /** A consent withdrawal the campaign service has not acknowledged yet. */
+  campaignConsentUnsent: 'campaign_consent_unsent_v1',
 } as const;
 
 export const guestOrderNotificationReadKey = (orderNumber: number) =>

@@ -1,6 +1,9 @@
+import { randomUUID } from 'node:crypto';
+
 import { createClient, type SupabaseClient } from '@supabase/supabase-js';
 
 import { testPlatformServices, type TestPlatformSeed } from '../../platform/testing';
+import { ChangeNotifier } from '../ChangeNotifier';
 import type { CartReminders, StoreCampaigns, StoreHooks } from '../hooks';
 import { StoreState } from '../StoreState';
 
@@ -107,11 +110,32 @@ export const OFFLINE_HOOKS: Partial<StoreHooks> = {
   loadCustomerInbox: nothing,
 };
 
-export const idleCampaigns = (scheduleCartSync: () => void = () => {}): StoreCampaigns => ({
-  scheduleCartSync,
-  initialize: nothing,
-  refresh: nothing,
-});
+/** A campaign controller that never reaches the service; cart saves call `scheduleCartSync`. */
+export function idleCampaigns(scheduleCartSync: () => void = () => {}): StoreCampaigns {
+  const notifier = new ChangeNotifier();
+  return {
+    addListener: (listener) => notifier.addListener(listener),
+    removeListener: (listener) => notifier.removeListener(listener),
+    subscribe: notifier.subscribe,
+    ready: false,
+    installationId: null,
+    personalized: false,
+    cartConsent: false,
+    campaign: null,
+    scheduleCartSync,
+    initialize: nothing,
+    refresh: nothing,
+    sync: nothing,
+    call: async () => ({}),
+    visit: nothing,
+    setPersonalized: nothing,
+    setCartReminders: nothing,
+    openTarget: nothing,
+    activate: nothing,
+    close: nothing,
+    setVisible: () => {},
+  };
+}
 
 export function createTestStore(setup: StoreSetup = {}) {
   const platform = testPlatformServices(setup);
@@ -125,6 +149,7 @@ export function createTestStore(setup: StoreSetup = {}) {
     },
     hooks: { ...OFFLINE_HOOKS, ...setup.hooks },
     cartReminders: setup.cartReminders,
+    randomUuid: randomUUID,
   });
   return { store, platform, nonFatals };
 }

@@ -5,7 +5,7 @@ import type { ComponentType } from 'react';
 import { AppState } from 'react-native';
 
 import type { ProductVariant, StoreCategory, StoreProduct } from '../../state';
-import { createTestStore, type StoreSetup } from '../../state/__tests__/fixtures';
+import { createTestStore, idleCampaigns, type StoreSetup } from '../../state/__tests__/fixtures';
 import { messenger } from '../../ui/messenger';
 import { appNavigatorKey, rootNavigationContainerProps } from '../../ui/navigation';
 import type { RootStackParams, RouteName } from '../../ui/routes';
@@ -103,11 +103,7 @@ export async function seededStore(catalog: Catalog = {}, setup: StoreSetup = {})
       loadRemoteData: async () => {},
       loadCustomerInbox: async () => {},
       refreshCurrentOrderStatus: async () => {},
-      createCampaigns: () => ({
-        scheduleCartSync: () => {},
-        initialize: async () => {},
-        refresh: async () => {},
-      }),
+      createCampaigns: () => idleCampaigns(),
       ...setup.hooks,
     },
   });

@@ -1,0 +1,58 @@
+// A stand-in for the campaign function's HTTP API, for controller tests that cover device
+// behaviour (timers, queues, consents); the journey and the backend suites use the real one.
+export interface CampaignRequest {
+  action: string;
+  body: Record<string, unknown>;
+}
+
+export type CampaignAnswer =
+  | { status?: number; body?: unknown }
+  | ((request: CampaignRequest) => { status?: number; body?: unknown });
+
+export function campaignServiceStandIn() {
+  const requests: CampaignRequest[] = [];
+  const answers = new Map<string, CampaignAnswer>();
+  let offline = false;
+  const fetch: typeof globalThis.fetch = async (_input, init) => {
+    const body = JSON.parse(String(init?.body ?? '{}')) as Record<string, unknown>;
+    const request = { action: String(body.action), body };
+    requests.push(request);
+    if (offline) throw new TypeError('Network request failed');
+    const configured = answers.get(request.action) ?? { body: { ok: true } };
+    const answer = typeof configured === 'function' ? configured(request) : configured;
+    return new Response(JSON.stringify(answer.body ?? { ok: true }), {
+      status: answer.status ?? 200,
+      headers: { 'Content-Type': 'application/json' },
+    });
+  };
+  return {
+    fetch,
+    requests,
+    /** The actions sent so far, in order. */
+    actions: () => requests.map((request) => request.action),
+    sent: (action: string) => requests.filter((request) => request.action === action),
+    answer(action: string, answer: CampaignAnswer) {
+      answers.set(action, answer);
+    },
+    setOffline(value: boolean) {
+      offline = value;
+    },
+    clear() {
+      requests.length = 0;
+    },
+  };
+}
+
+export type CampaignServiceStandIn = ReturnType<typeof campaignServiceStandIn>;
+
+export function feedCampaign(id: string, extra: Record<string, unknown> = {}) {
+  return {
+    id,
+    title: `عرض ${id}`,
+    body: 'وصف العرض',
+    button_label: 'تسوق الآن',
+    target_type: 'product',
+    target_id: 'p-1',
+    ...extra,
+  };
+}
