@@ -1,5 +1,3 @@
-import 'maplibre-gl/dist/maplibre-gl.css';
-
 import { Map as MapLibreMap, Marker, setWorkerUrl } from 'maplibre-gl';
 import { forwardRef, useEffect, useImperativeHandle, useRef } from 'react';
 import { StyleSheet, View, type ViewInstance } from 'react-native';
@@ -16,6 +14,16 @@ import {
 
 // Metro does not emit the map's worker; the web build serves a copy from public/.
 setWorkerUrl('/maplibre-gl-worker.mjs');
+
+// The map's stylesheet comes with the map, not with the start: an imported stylesheet would be
+// linked from the page itself. The web build serves the library's copy from public/ as well.
+const STYLESHEET = '/maplibre-gl.css';
+if (!document.querySelector(`link[href="${STYLESHEET}"]`)) {
+  const link = document.createElement('link');
+  link.rel = 'stylesheet';
+  link.href = STYLESHEET;
+  document.head.appendChild(link);
+}
 
 function phoneDotElement(): HTMLElement {
   const dot = document.createElement('div');

@@ -3,19 +3,13 @@ import type { ComponentType } from 'react';
 import { IconButton } from 'react-native-paper';
 
 import { storefrontConnections } from '../storefront/connections';
+import { lazyScreen } from '../ui/lazyScreen';
 import { pop } from '../ui/navigation';
 import type { RouteName } from '../ui/routes';
 import { brand } from '../ui/theme';
 import './accountRoutes';
 import { AccountPage } from './AccountPage';
 import { CartPage, openCustomerCart } from './CartPage';
-import { CheckoutPage } from './CheckoutPage';
-import { CustomerAccountSettingsPage } from './CustomerAccountSettingsPage';
-import { CustomerWelcomePage } from './CustomerWelcomePage';
-import { DeliveryLocationPage } from './DeliveryLocationPage';
-import { OrderNotificationsPage } from './OrderNotificationsPage';
-import { OrderSuccessPage } from './OrderSuccessPage';
-import { PurchasedProductsPage } from './PurchasedProductsPage';
 
 export interface StackScreenEntry {
   name: RouteName;
@@ -23,13 +17,17 @@ export interface StackScreenEntry {
   options?: NativeStackNavigationOptions;
 }
 
-/** The account subsystem's screens of the root stack, with their title bars. */
+/** The account screens of the root stack with their title bars; all but the cart load when opened. */
 export const accountStackScreens: readonly StackScreenEntry[] = [
-  { name: 'CustomerWelcomePage', component: CustomerWelcomePage, options: { title: 'ZIB Store' } },
+  {
+    name: 'CustomerWelcomePage',
+    component: lazyScreen(async () => (await import('./accountCode')).CustomerWelcomePage),
+    options: { title: 'ZIB Store' },
+  },
   { name: 'CartPage', component: CartPage, options: { title: 'سلة المشتريات' } },
   {
     name: 'CheckoutPage',
-    component: CheckoutPage,
+    component: lazyScreen(async () => (await import('./accountCode')).CheckoutPage),
     options: {
       title: 'بيانات التوصيل',
       headerBackVisible: false,
@@ -45,7 +43,7 @@ export const accountStackScreens: readonly StackScreenEntry[] = [
   },
   {
     name: 'OrderSuccessPage',
-    component: OrderSuccessPage,
+    component: lazyScreen(async () => (await import('./accountCode')).OrderSuccessPage),
     // headerLeft as well: the web header ignores headerBackVisible.
     options: {
       title: 'تم إرسال الطلب',
@@ -56,22 +54,24 @@ export const accountStackScreens: readonly StackScreenEntry[] = [
   },
   {
     name: 'DeliveryLocationPage',
-    component: DeliveryLocationPage,
+    component: lazyScreen(
+      async () => (await import('./DeliveryLocationPage')).DeliveryLocationPage,
+    ),
     options: { title: 'حدد موقع التوصيل' },
   },
   {
     name: 'CustomerAccountSettingsPage',
-    component: CustomerAccountSettingsPage,
+    component: lazyScreen(async () => (await import('./accountCode')).CustomerAccountSettingsPage),
     options: { title: 'إعدادات الحساب' },
   },
   {
     name: 'PurchasedProductsPage',
-    component: PurchasedProductsPage,
+    component: lazyScreen(async () => (await import('./accountCode')).PurchasedProductsPage),
     options: { title: 'المنتجات التي تم شراؤها' },
   },
   {
     name: 'OrderNotificationsPage',
-    component: OrderNotificationsPage,
+    component: lazyScreen(async () => (await import('./accountCode')).OrderNotificationsPage),
     options: { title: 'الإشعارات' },
   },
 ];

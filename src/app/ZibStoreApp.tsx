@@ -2,7 +2,6 @@ import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import type { SupabaseClient } from '@supabase/supabase-js';
 import { Component, useEffect, useState, type ReactNode } from 'react';
-import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import type { Clock } from '../platform/clock';
@@ -10,6 +9,7 @@ import { recoveryTokenHash, redeemRecoveryLink } from '../staff_signin/recoveryL
 import type { StoreState } from '../state';
 import { StoreProvider } from '../state/StoreContext';
 import { AppThemeProvider } from '../ui/AppThemeProvider';
+import { GestureRoot } from '../ui/GestureRoot';
 import { OverlayHost } from '../ui/dialogs';
 import { MessengerHost } from '../ui/messenger';
 import { appNavigatorKey, pushForResult, rootNavigationContainerProps } from '../ui/navigation';
@@ -63,7 +63,7 @@ export function ZibStoreApp({
   useRootListeners(store, customerClient, appLinks, clock);
 
   return (
-    <GestureHandlerRootView style={{ flex: 1 }}>
+    <GestureRoot style={{ flex: 1 }}>
       <SafeAreaProvider>
         <StoreProvider store={store}>
           <AppThemeProvider>
@@ -113,7 +113,7 @@ export function ZibStoreApp({
           </AppThemeProvider>
         </StoreProvider>
       </SafeAreaProvider>
-    </GestureHandlerRootView>
+    </GestureRoot>
   );
 }
 

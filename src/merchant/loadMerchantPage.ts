@@ -1,9 +1,8 @@
-/** The portal screen's code, fetched when the portal is first opened. */
+import * as page from './MerchantPage';
+import * as products from './products/merchantProductSlots';
+
+/** The portal screen, with its product and account slots filled on first use. */
 export async function loadMerchantPage() {
-  const [page, products] = await Promise.all([
-    import('./MerchantPage'),
-    import('./products/merchantProductSlots'),
-  ]);
   products.connectMerchantProducts(products.appPortalExtras);
   return page;
 }

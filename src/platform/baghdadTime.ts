@@ -1,12 +1,18 @@
-import { tz, TZDate } from '@date-fns/tz';
-import { format } from 'date-fns';
+import { TZDate } from '@date-fns/tz';
 
 // All local times of the app are Baghdad time, whatever zone the device is set to.
 export const BAGHDAD_TIME_ZONE = 'Asia/Baghdad';
 
 /** Baghdad wall-clock time as ISO-8601 without an offset, e.g. "2026-12-19T22:05:03.123". */
 export function toLocalIso(date: Date): string {
-  return format(date, "yyyy-MM-dd'T'HH:mm:ss.SSS", { in: tz(BAGHDAD_TIME_ZONE) });
+  // Built from the zoned parts: a general formatter would bring its locale tables into the start.
+  const local = new TZDate(date.getTime(), BAGHDAD_TIME_ZONE);
+  const pad = (n: number, width = 2) => String(n).padStart(width, '0');
+  return (
+    `${pad(local.getFullYear(), 4)}-${pad(local.getMonth() + 1)}-${pad(local.getDate())}` +
+    `T${pad(local.getHours())}:${pad(local.getMinutes())}:${pad(local.getSeconds())}` +
+    `.${pad(local.getMilliseconds(), 3)}`
+  );
 }
 
 export interface BaghdadDateParts {

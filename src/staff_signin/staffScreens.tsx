@@ -5,35 +5,31 @@ import { push } from '../ui/navigation';
 import './staffRoutes';
 import '../admin/adminRoutes';
 
-// Staff screens are off the customer's start path: their code loads when first opened.
+// Staff screens are off the customer's start path: their code (one chunk) loads when first opened.
 export const AdminResetPasswordPage = lazyScreen(
-  async () => (await import('./AdminResetPasswordPage')).AdminResetPasswordPage,
+  async () => (await import('./staffCode')).AdminResetPasswordPage,
 );
 
 /** The console opens right after a sign-in, so the sign-in loads its code meanwhile. */
 export const AdminDashboardScreen = lazyScreen(
-  async () => (await import('../admin/AdminDashboard')).AdminDashboard,
+  async () => (await import('./staffCode')).AdminDashboard,
 );
 
 /** Staff sign-in, the console and their password screens on the root stack. */
 export const staffStackScreens: readonly StackScreen[] = [
   {
     name: 'AdminLoginPage',
-    component: lazyScreen(async () => (await import('./AdminLoginPage')).AdminLoginPage),
+    component: lazyScreen(async () => (await import('./staffCode')).AdminLoginPage),
     options: { title: 'دخول الإدارة' },
   },
   {
     name: 'AdminForgotPasswordPage',
-    component: lazyScreen(
-      async () => (await import('./AdminForgotPasswordPage')).AdminForgotPasswordPage,
-    ),
+    component: lazyScreen(async () => (await import('./staffCode')).AdminForgotPasswordPage),
     options: { title: 'استعادة كلمة المرور' },
   },
   {
     name: 'AdminChangePasswordPage',
-    component: lazyScreen(
-      async () => (await import('./AdminChangePasswordPage')).AdminChangePasswordPage,
-    ),
+    component: lazyScreen(async () => (await import('./staffCode')).AdminChangePasswordPage),
     options: { title: 'تغيير كلمة المرور' },
   },
   {
@@ -43,14 +39,12 @@ export const staffStackScreens: readonly StackScreen[] = [
   },
   {
     name: 'OrderFilterPage',
-    component: lazyScreen(async () => (await import('../admin/OrderFilterPage')).OrderFilterPage),
+    component: lazyScreen(async () => (await import('./staffCode')).OrderFilterPage),
     options: { title: 'فلترة الطلبات' },
   },
   {
     name: 'CancelledOrdersPage',
-    component: lazyScreen(
-      async () => (await import('../admin/CancelledOrdersPage')).CancelledOrdersPage,
-    ),
+    component: lazyScreen(async () => (await import('./staffCode')).CancelledOrdersPage),
     options: { title: 'الطلبات الملغية' },
   },
 ];

@@ -1,6 +1,6 @@
 import { useMemo, useState } from 'react';
-import { Animated, StyleSheet, View } from 'react-native';
-import { Gesture, GestureDetector } from 'react-native-gesture-handler';
+import { Animated, StyleSheet } from 'react-native';
+import { Gesture, GestureDetector, GestureHandlerRootView } from 'react-native-gesture-handler';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 
 import type { RootStackParams } from '../ui/routes';
@@ -61,7 +61,8 @@ export function ProductPhotoPage({ route }: Props) {
   }, [zoom]);
 
   return (
-    <View style={styles.page}>
+    // Its own gesture root: on the web the app's root leaves the gesture library out of the start.
+    <GestureHandlerRootView style={styles.page}>
       <GestureDetector gesture={gesture}>
         <Animated.View
           style={[
@@ -72,7 +73,7 @@ export function ProductPhotoPage({ route }: Props) {
           <NetworkPicture url={route.params.url} fit="contain" brokenIconColor="#FFFFFF" />
         </Animated.View>
       </GestureDetector>
-    </View>
+    </GestureHandlerRootView>
   );
 }
 

@@ -5,11 +5,10 @@ import type { RouteName } from '../ui/routes';
 import { AllProductsPage } from './AllProductsPage';
 import { CatalogProductPage } from './CatalogProductPage';
 import { ComingSoonMarketPage } from './ComingSoonMarketPage';
-import { FullscreenVideoPage } from './FullscreenVideoPage';
-import { ProductPhotoPage } from './ProductPhotoPage';
 import { RecentProductsPage } from './RecentProductsPage';
 import { SavedProductsPage } from './SavedProductsPage';
 import { StoreTagPage } from './StoreTagPage';
+import { lazyScreen } from '../ui/lazyScreen';
 import { brand } from '../ui/theme';
 
 export interface StackScreen {
@@ -30,10 +29,14 @@ export const storefrontScreens: readonly StackScreen[] = [
   { name: 'CatalogProductPage', component: CatalogProductPage },
   {
     name: 'ProductPhotoPage',
-    component: ProductPhotoPage,
+    component: lazyScreen(async () => (await import('./ProductPhotoPage')).ProductPhotoPage),
     options: { title: 'صورة المنتج', ...darkBar },
   },
-  { name: 'FullscreenVideoPage', component: FullscreenVideoPage, options: darkBar },
+  {
+    name: 'FullscreenVideoPage',
+    component: lazyScreen(async () => (await import('./FullscreenVideoPage')).FullscreenVideoPage),
+    options: darkBar,
+  },
   { name: 'AllProductsPage', component: AllProductsPage },
   { name: 'StoreTagPage', component: StoreTagPage },
   {

@@ -1,7 +1,8 @@
-import { Suspense, lazy, useState, type ComponentType } from 'react';
+import { Component, Suspense, lazy, useState, type ComponentType, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { ActivityIndicator } from 'react-native-paper';
+import { ActivityIndicator, Text } from 'react-native-paper';
 
+import { OutlinedButton } from './buttons';
 import { brand } from './theme';
 
 export type LazyScreen<Props extends object> = ComponentType<Props> & {
@@ -9,7 +10,51 @@ export type LazyScreen<Props extends object> = ComponentType<Props> & {
   preload(): Promise<void>;
 };
 
-/** A screen whose code loads on first use, with a spinner meanwhile. */
+export const LazyScreenTexts = {
+  loading: 'جارٍ التحميل…',
+  failed: 'تعذر تحميل الصفحة. تحقق من الاتصال ثم حاول مرة أخرى.',
+  retry: 'إعادة المحاولة',
+} as const;
+
+/** What a screen shows while its code arrives. */
+export function ScreenLoading() {
+  return (
+    <View style={styles.centre} accessibilityLabel={LazyScreenTexts.loading}>
+      <ActivityIndicator color={brand.navy} />
+      <Text style={styles.text}>{LazyScreenTexts.loading}</Text>
+    </View>
+  );
+}
+
+/** The screen's code could not be fetched (offline, say); its own faults are not this. */
+class CodeLoadError extends Error {
+  override name = 'CodeLoadError';
+}
+
+/** A failed code load offers a retry instead of taking the app down. */
+class LoadFailure extends Component<
+  { onRetry: () => void; children: ReactNode },
+  { error: unknown }
+> {
+  override state: { error: unknown } = { error: null };
+  static getDerivedStateFromError(error: unknown) {
+    return { error };
+  }
+  override render() {
+    const { error } = this.state;
+    if (error === null) return this.props.children;
+    // Anything else is the screen's own fault: the root reports it.
+    if (!(error instanceof CodeLoadError)) throw error;
+    return (
+      <View style={styles.centre}>
+        <Text style={styles.text}>{LazyScreenTexts.failed}</Text>
+        <OutlinedButton onPress={this.props.onRetry}>{LazyScreenTexts.retry}</OutlinedButton>
+      </View>
+    );
+  }
+}
+
+/** A screen whose code loads on first use (its own chunk on the web), with a spinner meanwhile. */
 export function lazyScreen<Props extends object>(
   load: () => Promise<ComponentType<Props>>,
 ): LazyScreen<Props> {
@@ -20,25 +65,24 @@ export function lazyScreen<Props extends object>(
       (component) => (loaded = component),
       (failure: unknown) => {
         pending = undefined;
-        throw failure;
+        throw new CodeLoadError(failure instanceof Error ? failure.message : String(failure));
       },
     ));
-  const Lazy = lazy(async () => ({ default: await fetchCode() }));
+  // React keeps a lazy component's failure, so each retry gets a fresh one.
+  const lazyFetch = () => lazy(async () => ({ default: await fetchCode() }));
   function LazyScreen(props: Props) {
     // Code loaded ahead renders at once; the choice is kept for the screen's life so it never
     // remounts when the code arrives.
     const [Ready] = useState(() => loaded);
+    const [attempt, setAttempt] = useState(() => ({ count: 0, Lazy: lazyFetch() }));
     if (Ready) return <Ready {...props} />;
+    const { count, Lazy } = attempt;
     return (
-      <Suspense
-        fallback={
-          <View style={styles.loading}>
-            <ActivityIndicator color={brand.navy} />
-          </View>
-        }
-      >
-        <Lazy {...props} />
-      </Suspense>
+      <LoadFailure key={count} onRetry={() => setAttempt({ count: count + 1, Lazy: lazyFetch() })}>
+        <Suspense fallback={<ScreenLoading />}>
+          <Lazy {...props} />
+        </Suspense>
+      </LoadFailure>
     );
   }
   LazyScreen.preload = () => fetchCode().then(() => undefined);
@@ -46,5 +90,13 @@ export function lazyScreen<Props extends object>(
 }
 
 const styles = StyleSheet.create({
-  loading: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  centre: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 12, padding: 24 },
+  text: { color: brand.navy, textAlign: 'center' },
 });
+
+/** Loads the code of every lazy screen in a list (tests open them without the loading step). */
+export async function preloadScreens(screens: readonly { component: unknown }[]): Promise<void> {
+  await Promise.all(
+    screens.map(({ component }) => (component as Partial<LazyScreen<object>>).preload?.()),
+  );
+}

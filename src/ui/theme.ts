@@ -3,16 +3,10 @@ import {
   DefaultTheme as NavigationDefaultTheme,
   type Theme as NavigationTheme,
 } from '@react-navigation/native';
-import {
-  Hct,
-  MaterialDynamicColors,
-  SchemeTonalSpot,
-  hexFromArgb,
-  type DynamicColor,
-} from '@material/material-color-utilities';
 import type { TextStyle, ViewStyle } from 'react-native';
 import { MD3LightTheme, configureFonts, type MD3Theme } from 'react-native-paper';
 
+import { colorScheme as c } from './colorScheme';
 import { platformFontFamily } from './platformFont';
 
 /** The store's own colours, shared by every subsystem. */
@@ -32,66 +26,60 @@ export const brand = {
   faint: 'rgba(0, 0, 0, 0.45)',
 } as const;
 
-const SEED = 0xff35aaa7;
-
 function rgba(hex: string, alpha: number): string {
   const n = parseInt(hex.slice(1), 16);
   return `rgba(${(n >> 16) & 255}, ${(n >> 8) & 255}, ${n & 255}, ${alpha})`;
 }
 
 /** Material 3 light scheme from the teal seed, with the navy brand colour as primary. */
-export function buildColorScheme(): MD3Theme['colors'] {
-  const scheme = new SchemeTonalSpot(Hct.fromInt(SEED), false, 0);
-  const c = (color: DynamicColor) => hexFromArgb(color.getArgb(scheme));
-  const d = MaterialDynamicColors;
-  const onSurface = c(d.onSurface);
+export function appColors(): MD3Theme['colors'] {
   return {
     ...MD3LightTheme.colors,
     primary: brand.navy,
-    onPrimary: c(d.onPrimary),
-    primaryContainer: c(d.primaryContainer),
-    onPrimaryContainer: c(d.onPrimaryContainer),
-    secondary: c(d.secondary),
-    onSecondary: c(d.onSecondary),
-    secondaryContainer: c(d.secondaryContainer),
-    onSecondaryContainer: c(d.onSecondaryContainer),
-    tertiary: c(d.tertiary),
-    onTertiary: c(d.onTertiary),
-    tertiaryContainer: c(d.tertiaryContainer),
-    onTertiaryContainer: c(d.onTertiaryContainer),
-    error: c(d.error),
-    onError: c(d.onError),
-    errorContainer: c(d.errorContainer),
-    onErrorContainer: c(d.onErrorContainer),
+    onPrimary: c.onPrimary,
+    primaryContainer: c.primaryContainer,
+    onPrimaryContainer: c.onPrimaryContainer,
+    secondary: c.secondary,
+    onSecondary: c.onSecondary,
+    secondaryContainer: c.secondaryContainer,
+    onSecondaryContainer: c.onSecondaryContainer,
+    tertiary: c.tertiary,
+    onTertiary: c.onTertiary,
+    tertiaryContainer: c.tertiaryContainer,
+    onTertiaryContainer: c.onTertiaryContainer,
+    error: c.error,
+    onError: c.onError,
+    errorContainer: c.errorContainer,
+    onErrorContainer: c.onErrorContainer,
     background: brand.screenBackground,
-    onBackground: c(d.onBackground),
-    surface: c(d.surface),
-    onSurface,
-    surfaceVariant: c(d.surfaceVariant),
-    onSurfaceVariant: c(d.onSurfaceVariant),
-    surfaceDisabled: rgba(onSurface, 0.12),
-    onSurfaceDisabled: rgba(onSurface, 0.38),
-    outline: c(d.outline),
-    outlineVariant: c(d.outlineVariant),
-    inverseSurface: c(d.inverseSurface),
-    inverseOnSurface: c(d.inverseOnSurface),
-    inversePrimary: c(d.inversePrimary),
-    shadow: c(d.shadow),
-    scrim: c(d.scrim),
+    onBackground: c.onBackground,
+    surface: c.surface,
+    onSurface: c.onSurface,
+    surfaceVariant: c.surfaceVariant,
+    onSurfaceVariant: c.onSurfaceVariant,
+    surfaceDisabled: rgba(c.onSurface, 0.12),
+    onSurfaceDisabled: rgba(c.onSurface, 0.38),
+    outline: c.outline,
+    outlineVariant: c.outlineVariant,
+    inverseSurface: c.inverseSurface,
+    inverseOnSurface: c.inverseOnSurface,
+    inversePrimary: c.inversePrimary,
+    shadow: c.shadow,
+    scrim: c.scrim,
     elevation: {
       level0: 'transparent',
-      level1: c(d.surfaceContainerLow),
-      level2: c(d.surfaceContainer),
-      level3: c(d.surfaceContainerHigh),
-      level4: c(d.surfaceContainerHigh),
-      level5: c(d.surfaceContainerHighest),
+      level1: c.surfaceContainerLow,
+      level2: c.surfaceContainer,
+      level3: c.surfaceContainerHigh,
+      level4: c.surfaceContainerHigh,
+      level5: c.surfaceContainerHighest,
     },
   };
 }
 
 export const appTheme: MD3Theme = {
   ...MD3LightTheme,
-  colors: buildColorScheme(),
+  colors: appColors(),
   fonts: configureFonts({ config: { fontFamily: platformFontFamily } }),
 };
 

@@ -14,6 +14,7 @@ import { appNavigatorKey } from '../../ui/navigation';
 import type { RootStackParams, RouteName } from '../../ui/routes';
 import { TestAppProviders } from '../../test/TestAppProviders';
 import { accountStackScreens } from '../accountScreens';
+import { preloadScreens } from '../../ui/lazyScreen';
 import { seedStore } from '../../state/testing';
 
 // The native map view cannot load under Jest.
@@ -140,6 +141,7 @@ export async function renderScreen<Name extends RouteName>(
   home: ComponentType = HomeStub,
 ) {
   await store.initialization;
+  await preloadScreens(accountStackScreens);
   await render(
     <TestAppProviders store={store}>
       <NavigationContainer

@@ -11,6 +11,7 @@ import { AppThemeProvider } from '../../ui/AppThemeProvider';
 import { appNavigatorKey } from '../../ui/navigation';
 import type { RootStackParams } from '../../ui/routes';
 import { connectMerchantPortal, merchantStackScreens } from '../merchantScreens';
+import { preloadScreens } from '../../ui/lazyScreen';
 import {
   LAUNCH_MESSAGE_DELAY_MS,
   openMerchantNotification,
@@ -30,6 +31,7 @@ function HomeStub() {
 }
 
 async function renderStack() {
+  await preloadScreens(merchantStackScreens);
   await render(
     <AppThemeProvider>
       <NavigationContainer ref={appNavigatorKey}>

@@ -1,21 +1,8 @@
-import { lazy, Suspense, type ComponentType } from 'react';
-import { ProgressBar } from 'react-native-paper';
-
 import type { StackScreen } from '../../storefront/storefrontScreens';
+import { lazyScreen } from '../../ui/lazyScreen';
 import { brand } from '../../ui/theme';
 
 // Off the customer's way in: each screen's code loads when it is first opened.
-function lazyScreen(load: () => Promise<ComponentType>): ComponentType {
-  const Screen = lazy(() => load().then((component) => ({ default: component })));
-  return function LazyScreen() {
-    return (
-      <Suspense fallback={<ProgressBar indeterminate color={brand.teal} />}>
-        <Screen />
-      </Suspense>
-    );
-  };
-}
-
 const navyBar = {
   headerStyle: { backgroundColor: brand.navy },
   headerTintColor: brand.white,
@@ -25,16 +12,12 @@ const navyBar = {
 export const merchantProductScreens: readonly StackScreen[] = [
   {
     name: 'MerchantProductEditorPage',
-    component: lazyScreen(() =>
-      import('./MerchantProductEditorPage').then((m) => m.MerchantProductEditorPage),
-    ),
+    component: lazyScreen(() => import('../merchantCode').then((m) => m.MerchantProductEditorPage)),
     options: navyBar,
   },
   {
     name: 'MerchantServicesPage',
-    component: lazyScreen(() =>
-      import('../services/MerchantServicesRoute').then((m) => m.MerchantServicesRoute),
-    ),
+    component: lazyScreen(() => import('../merchantCode').then((m) => m.MerchantServicesRoute)),
     options: navyBar,
   },
 ];

@@ -12,6 +12,7 @@ import type { RootStackParams, RouteName } from '../../ui/routes';
 import { TestAppProviders } from '../../test/TestAppProviders';
 import { setStorefrontSettings, type StorefrontSettings } from '../settings';
 import { storefrontScreens } from '../storefrontScreens';
+import { preloadScreens } from '../../ui/lazyScreen';
 import { seedStore } from '../../state/testing';
 
 export const settings: StorefrontSettings = {
@@ -121,6 +122,7 @@ export async function renderScreens<Name extends RouteName>(
   params?: RootStackParams[Name],
   extra: { name: RouteName; component: ComponentType }[] = [],
 ) {
+  await preloadScreens(storefrontScreens);
   await render(
     <TestAppProviders store={store}>
       <NavigationContainer {...rootNavigationContainerProps}>

@@ -1,5 +1,7 @@
 import { Hct, argbFromHex } from '@material/material-color-utilities';
 
+import { buildColorScheme } from '../buildColorScheme';
+import { colorScheme } from '../colorScheme';
 import { appTheme, navigationTheme } from '../theme';
 
 const hue = (hex: string) => Hct.fromInt(argbFromHex(hex)).hue;
@@ -17,4 +19,8 @@ describe('theme', () => {
       expect(Math.abs(hue(appTheme.colors[role]) - hue('#35AAA7'))).toBeLessThan(10);
     },
   );
+
+  it('carries the scheme the seed generates', () => {
+    expect(colorScheme).toEqual(buildColorScheme());
+  });
 });

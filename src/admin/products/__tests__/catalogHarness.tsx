@@ -14,6 +14,7 @@ import { messenger } from '../../../ui/messenger';
 import { appNavigatorKey } from '../../../ui/navigation';
 import type { RootStackParams, RouteName } from '../../../ui/routes';
 import { adminCatalogScreens } from '../adminCatalogScreens';
+import { preloadScreens } from '../../../ui/lazyScreen';
 
 // Nothing listens here: the screens' store operations are replaced by each test.
 const UNREACHABLE = 'http://127.0.0.1:9';
@@ -81,6 +82,7 @@ function HomeStub() {
 /** The catalog screens on a stack above a stand-in home page, opened at `first`. */
 export async function renderCatalogScreen(store: StoreState, first: RouteName) {
   await store.initialization;
+  await preloadScreens(adminCatalogScreens);
   await render(
     <TestAppProviders store={store}>
       <NavigationContainer
