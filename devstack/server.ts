@@ -3,6 +3,7 @@
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 
 import { handleAuth } from './auth/handler';
+import { compressReply } from './compression';
 import { HttpError, type DevstackContext, type ServiceHandler } from './context';
 import { handleFunctions } from './functions';
 import { handleOutbox, isServiceCaller, serviceKeyRequired } from './outbox';
@@ -117,12 +118,16 @@ async function send(
   });
   const cookies = response.headers.getSetCookie();
   if (cookies.length) headers['set-cookie'] = cookies;
-  const body = Buffer.from(await response.arrayBuffer());
+  const reply = await compressReply(req.headers['accept-encoding'], {
+    status: response.status,
+    headers,
+    body: Buffer.from(await response.arrayBuffer()),
+  });
   if (req.method !== 'HEAD' && response.status !== 204 && response.status !== 304) {
-    headers['content-length'] = String(body.length);
+    reply.headers['content-length'] = String(reply.body.length);
   }
-  res.writeHead(response.status, headers);
-  res.end(req.method === 'HEAD' ? undefined : body);
+  res.writeHead(reply.status, reply.headers);
+  res.end(req.method === 'HEAD' ? undefined : reply.body);
 }
 
 export interface DevstackServer {
