@@ -1,9 +1,9 @@
 // The dev stack's database: PGlite (in memory or in a folder) by default, a
 // PostgreSQL server through a pool when a URL is given. Every request runs in
 // one transaction as the caller's role with the JWT claims visible to SQL.
+import { fork } from 'node:child_process';
 import { mkdirSync } from 'node:fs';
 import path from 'node:path';
-import { Worker } from 'node:worker_threads';
 
 import { Pool } from 'pg';
 
@@ -23,7 +23,7 @@ export interface OpenDatabaseOptions {
   databaseUrl?: string;
 }
 
-type WorkerReply =
+type EngineReply =
   | { id: number; ok: true; result: unknown }
   | { id: number; ok: false; error: { message: string } & Record<string, unknown> };
 
@@ -77,7 +77,7 @@ async function runTransaction<T>(
 
 type EngineOp = 'query' | 'exec' | 'close';
 
-/** A way to talk to the engine: on a thread of its own, or in this one. */
+/** A way to talk to the engine: in a process of its own, or in this one. */
 interface EngineChannel {
   send<T>(op: EngineOp, sql?: string, params?: unknown[]): Promise<T>;
   /** After the engine has closed. */
@@ -93,10 +93,12 @@ interface PgliteEngineModule {
   plainError(error: unknown): { message: string } & Record<string, unknown>;
 }
 
-// Plain Node loads the engine module directly. Test runners' module sandboxes
-// refuse PGlite's dynamic import(), so there it gets a thread of its own. Only
-// there: threads that ran WebAssembly have crashed the process as they exited.
-const needsThread = process.env.JEST_WORKER_ID !== undefined;
+// Plain Node loads the engine module directly. In test runners' processes the
+// engine gets a process of its own: their module sandboxes refuse PGlite's
+// dynamic import(), and an engine that crashes (WebAssembly has, as engines
+// were torn down) must fail that suite's queries, not kill the runner's worker.
+const inTestRunner =
+  process.env.JEST_WORKER_ID !== undefined || process.env.TEST_WORKER_INDEX !== undefined;
 
 function inProcessChannel(dataDir?: string): EngineChannel {
   // eslint-disable-next-line @typescript-eslint/no-require-imports -- an ES module loaded by path at run time
@@ -107,7 +109,7 @@ function inProcessChannel(dataDir?: string): EngineChannel {
       try {
         return (await engine.handle({ op, sql, params })) as T;
       } catch (error) {
-        // The same plain error shape the thread channel delivers.
+        // The same plain error shape the engine process delivers.
         const plain = engineModule.plainError(error);
         throw Object.assign(new Error(plain.message), plain);
       }
@@ -116,42 +118,72 @@ function inProcessChannel(dataDir?: string): EngineChannel {
   };
 }
 
-function threadChannel(dataDir?: string): EngineChannel {
-  const worker = new Worker(path.join(__dirname, 'pgliteWorker.mjs'), { workerData: { dataDir } });
-  worker.unref();
+function childProcessChannel(dataDir?: string): EngineChannel {
+  const child = fork(path.join(__dirname, 'pgliteProcess.mjs'), dataDir ? [dataDir] : [], {
+    // Structured clone, as between threads: dates, byte arrays and bigints arrive as such.
+    serialization: 'advanced',
+    execArgv: [],
+    stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
+  });
+  // Neither the engine process nor an idle channel keeps this process alive.
+  child.unref();
+  child.channel?.unref();
   let nextId = 0;
   const pending = new Map<number, { resolve: (v: unknown) => void; reject: (e: Error) => void }>();
-  worker.on('message', (msg: WorkerReply) => {
-    const call = pending.get(msg.id);
+  let stopped: Error | undefined;
+  let closing = false;
+  const settle = (id: number) => {
+    const call = pending.get(id);
+    pending.delete(id);
+    if (pending.size === 0) child.channel?.unref();
+    return call;
+  };
+  child.on('message', (msg: EngineReply) => {
+    const call = settle(msg.id);
     if (!call) return;
-    pending.delete(msg.id);
     if (msg.ok) call.resolve(msg.result);
     else call.reject(Object.assign(new Error(msg.error.message), msg.error));
   });
-  const failAll = (error: Error) => {
-    for (const call of pending.values()) call.reject(error);
-    pending.clear();
+  const stop = (error: Error) => {
+    stopped ??= error;
+    for (const id of [...pending.keys()]) settle(id)?.reject(stopped);
   };
-  worker.on('error', failAll);
-  let exited = false;
+  child.on('error', (error) =>
+    stop(new Error(`the database engine process failed: ${error.message}`)),
+  );
   const exit = new Promise<void>((resolve) =>
-    worker.once('exit', (code) => {
-      exited = true;
-      failAll(new Error(`the database worker stopped (exit code ${code})`));
+    child.once('exit', (code, signal) => {
+      const how = signal ? `signal ${signal}` : `exit code ${code}`;
+      // After a clean close nothing is lost, but a crash on the way out is still worth a line.
+      if (closing && code !== 0) console.warn(`the database engine process ended with ${how}`);
+      stop(
+        new Error(
+          closing
+            ? 'the database is closed'
+            : `the database engine process ended unexpectedly (${how}); this database is gone`,
+        ),
+      );
       resolve();
     }),
   );
   return {
     send: <T>(op: EngineOp, sql = '', params?: unknown[]) =>
       new Promise<T>((resolve, reject) => {
+        if (stopped) {
+          reject(stopped);
+          return;
+        }
+        if (op === 'close') closing = true;
         const id = nextId++;
+        if (pending.size === 0) child.channel?.ref();
         pending.set(id, { resolve: resolve as (v: unknown) => void, reject });
-        worker.postMessage({ id, op, sql, params });
+        child.send({ id, op, sql, params }, (error) => {
+          if (error) settle(id)?.reject(stopped ?? error);
+        });
       }),
     async release() {
-      if (exited) return;
-      // The worker ends itself after closing; terminate only if it hangs.
-      const timer = setTimeout(() => void worker.terminate(), 5000);
+      // The engine process leaves by itself after closing; kill it only if it hangs.
+      const timer = setTimeout(() => child.kill('SIGKILL'), 5000);
       await exit;
       clearTimeout(timer);
     },
@@ -161,7 +193,7 @@ function threadChannel(dataDir?: string): EngineChannel {
 async function openPglite(dataDir?: string): Promise<Database> {
   // PGlite creates its own folder but not the ones above it.
   if (dataDir) mkdirSync(path.dirname(dataDir), { recursive: true });
-  const channel = needsThread ? threadChannel(dataDir) : inProcessChannel(dataDir);
+  const channel = inTestRunner ? childProcessChannel(dataDir) : inProcessChannel(dataDir);
 
   const client: TxClient = {
     query: <T>(sql: string, params: unknown[] = []) =>

@@ -1,7 +1,7 @@
 // The PGlite engine behind the dev stack's database: one instance, driven by
-// plain messages ({ op, sql, params }) so it can run on its own thread (under
-// test runners, whose module sandboxes refuse PGlite's dynamic import()) or in
-// the calling thread.
+// plain messages ({ op, sql, params }) so it can run in a process of its own
+// (under test runners, whose module sandboxes refuse PGlite's dynamic import()
+// and whose processes a crashing engine must not take down) or in the caller.
 import { PGlite } from '@electric-sql/pglite';
 import { btree_gist } from '@electric-sql/pglite/contrib/btree_gist';
 import { citext } from '@electric-sql/pglite/contrib/citext';

@@ -1,3 +1,4 @@
+import { execFileSync } from 'node:child_process';
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
@@ -147,4 +148,28 @@ onPglite('bootstrap on a persistent data folder', () => {
       rmSync(supabaseDir, { recursive: true, force: true });
     }
   });
+
+  it('fails the queries of an engine process that died, and keeps this process running', async () => {
+    const before = engineProcesses();
+    const db = await openDatabase();
+    await db.exec('create table t (n int)');
+    const [own] = engineProcesses().filter((p) => !before.includes(p));
+    expect(own).toBeDefined();
+    process.kill(own, 'SIGKILL');
+    await expect(
+      db.transaction({ role: 'postgres' }, (c) => c.query('select * from t')),
+    ).rejects.toThrow(/database engine process ended unexpectedly \(signal SIGKILL\)/);
+    await expect(db.close()).rejects.toThrow(/ended unexpectedly/);
+  });
 });
+
+/** Ids of the engine processes this test process started. */
+function engineProcesses(): number[] {
+  const out = execFileSync('ps', ['-o', 'pid=,args=', '--ppid', String(process.pid)], {
+    encoding: 'utf8',
+  });
+  return out
+    .split('\n')
+    .filter((line) => line.includes('pgliteProcess.mjs'))
+    .map((line) => Number(line.trim().split(/\s+/)[0]));
+}
