@@ -41,7 +41,7 @@ module.exports = {
     {
       displayName: 'node',
       testEnvironment: 'node',
-      roots: ['<rootDir>/devstack', '<rootDir>/supabase', '<rootDir>/bench'],
+      roots: ['<rootDir>/devstack', '<rootDir>/supabase', '<rootDir>/bench', '<rootDir>/scripts'],
       testMatch: ['**/*.test.ts'],
       transform: { '^.+\\.[jt]sx?$': 'babel-jest', '^.+\\.mjs$': 'babel-jest' },
       transformIgnorePatterns: [`node_modules/(?!(${esmPackages}))`],
