@@ -1,0 +1,34 @@
+// Procedure calls on the service client. The procedures refuse in Arabic with a
+// code that says what kind of refusal it is; those become the function's replies.
+// Any other failure is transient for the caller (a 5xx), never a refusal.
+import type { SupabaseClient } from '@supabase/supabase-js';
+
+import { Refusal } from './http.ts';
+
+const REFUSAL_STATUS: Record<string, number> = {
+  '22023': 400, // bad input: the request can never succeed
+  '28000': 401, // the caller's identity does not hold
+  '42501': 403, // not allowed
+  P0002: 404, // not the caller's, or gone
+  '55000': 409, // the row moved on since the caller looked
+};
+
+export async function procedure<T = unknown>(
+  db: SupabaseClient,
+  name: string,
+  args: Record<string, unknown>,
+): Promise<T> {
+  const { data, error } = await db.rpc(name, args);
+  if (error) {
+    const status = REFUSAL_STATUS[error.code ?? ''];
+    if (status) throw new Refusal(status, error.message);
+    throw new Error(`${name} failed: ${error.code ?? ''} ${error.message}`);
+  }
+  return data as T;
+}
+
+/** A table read or write that must not fail. */
+export function must<T>(result: { data: T; error: { message: string } | null }, what: string): T {
+  if (result.error) throw new Error(`${what} failed: ${result.error.message}`);
+  return result.data;
+}
