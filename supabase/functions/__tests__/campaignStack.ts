@@ -19,7 +19,7 @@ export const newSecret = () =>
 
 export function device(
   stack: Devstack,
-  id = randomUUID(),
+  id: string = randomUUID(),
   secret = newSecret(),
   client: SupabaseClient = appClient(stack),
 ): Device {
@@ -31,7 +31,16 @@ export function device(
   };
 }
 
-export const REGISTRATION = {
+export const REGISTRATION: {
+  app_version: string;
+  app_build: string;
+  platform: string;
+  fcm_token: string | null;
+  marketing: boolean;
+  personalized: boolean;
+  cart_consent: boolean;
+  permission: boolean;
+} = {
   app_version: '1.2.15',
   app_build: '33',
   platform: 'android',
