@@ -4,6 +4,7 @@ import adminAuth from '../admin-auth/handler.ts';
 import deleteCustomerAccount from '../delete-customer-account/handler.ts';
 import { getEnv } from '../_shared/env.ts';
 import pushDispatch from '../push-dispatch/handler.ts';
+import storeCampaigns from '../store-campaigns/handler.ts';
 import whatsappVerification from '../whatsapp-verification/handler.ts';
 
 type Handler = (req: Request) => Promise<Response>;
@@ -26,6 +27,11 @@ const calls: [string, Handler, Record<string, unknown>, Record<string, string>?]
   ['admin-auth', adminAuth, { action: 'login', identifier: 'nobody', password: 'x' }],
   ['delete-customer-account', deleteCustomerAccount, { confirmation: 'DELETE' }],
   ['push-dispatch', pushDispatch, {}, serviceAuth],
+  [
+    'store-campaigns',
+    storeCampaigns,
+    { action: 'register', installation_id: crypto.randomUUID(), secret: 'a'.repeat(64) },
+  ],
 ];
 
 const results = [];
