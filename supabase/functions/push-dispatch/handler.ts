@@ -174,6 +174,9 @@ export async function handler(req: Request): Promise<Response> {
     // Merchant reminders that fell due since the last run join the queue this run sends.
     const swept = await db.rpc('merchant_reminder_sweep');
     if (swept.error) throw new Error(`reminder sweep failed: ${swept.error.message}`);
+    // So do campaign and announcement messages; shared carts and visits past 30 days go.
+    const campaigns = await db.rpc('campaign_sweep');
+    if (campaigns.error) throw new Error(`campaign sweep failed: ${campaigns.error.message}`);
     const settings = pushSettings();
     // Messages stay queued until sending is set up.
     if (!settings) return errorReply(503, TEXTS.notConfigured);

@@ -2,10 +2,12 @@
 // installation's secret and the stored consents before it touches anything.
 import type { SupabaseClient } from '@supabase/supabase-js';
 
-import { type Body, json } from '../_shared/http.ts';
+import { projectUrl } from '../_shared/clients.ts';
+import { type Body, json, Refusal } from '../_shared/http.ts';
 import { procedure } from '../_shared/procedure.ts';
-import { flag, list, oneOf, optionalText, uuid } from './fields.ts';
+import { flag, isUuid, list, oneOf, optionalText, uuid } from './fields.ts';
 import type { Installation } from './identity.ts';
+import { TEXTS } from './texts.ts';
 
 export type Action = (db: SupabaseClient, who: Installation, body: Body) => Promise<Response>;
 
@@ -32,6 +34,51 @@ export const cart: Action = async (db, who, body) => {
     p_items: list(body, 'items'),
   });
   return ok({ saved });
+};
+
+type FeedItem = Record<string, unknown> & { image_url?: string };
+
+/** "<bucket>/<path>" images are this project's public storage objects. */
+function imageAddress(value: string): string {
+  if (/^https?:\/\//i.test(value)) return value;
+  const path = value.split('/').map(encodeURIComponent).join('/');
+  return `${projectUrl()}/storage/v1/object/public/${path}`;
+}
+
+export const feed: Action = async (db, who, body) => {
+  const active = body.active_campaign_id;
+  const items = await procedure<FeedItem[]>(db, 'campaign_feed', {
+    ...who,
+    // An id the device can no longer name correctly just keeps nothing listed.
+    p_active_campaign_id: isUuid(active) ? active.toLowerCase() : null,
+  });
+  const campaigns = items.map((item) =>
+    item.image_url ? { ...item, image_url: imageAddress(item.image_url) } : item,
+  );
+  // "campaign" is what older apps read: the first of the list.
+  return json(200, { campaigns, campaign: campaigns[0] ?? null });
+};
+
+export const event: Action = async (db, who, body) => {
+  const counted = await procedure<boolean>(db, 'campaign_record_event', {
+    ...who,
+    p_campaign_id: uuid(body, 'campaign_id'),
+    p_event: oneOf(body, 'event', ['impression', 'click', 'dismiss'] as const),
+  });
+  return ok({ counted });
+};
+
+export const pushEvent: Action = async (db, who, body) => {
+  const campaign = body.campaign_id ?? null;
+  const announcement = body.announcement_id ?? null;
+  if ((campaign === null) === (announcement === null)) throw new Refusal(400, TEXTS.badRequest);
+  const counted = await procedure<boolean>(db, 'campaign_record_push_event', {
+    ...who,
+    p_campaign_id: campaign === null ? null : uuid(body, 'campaign_id'),
+    p_announcement_id: announcement === null ? null : uuid(body, 'announcement_id'),
+    p_event: oneOf(body, 'event', ['received', 'open'] as const),
+  });
+  return ok({ counted });
 };
 
 export const visit: Action = async (db, who, body) => {

@@ -4,19 +4,16 @@
 // account.
 import { serviceClient } from '../_shared/clients.ts';
 import { errorReply, guarded, preflight, readJsonBody, Refusal, text } from '../_shared/http.ts';
-import { type Action, cart, feedback, register, visit } from './actions.ts';
+import { type Action, cart, event, feed, feedback, pushEvent, register, visit } from './actions.ts';
 import { identity } from './identity.ts';
 import { TEXTS } from './texts.ts';
-
-// Actions the service does not answer yet: a transient refusal, so the device keeps them.
-const notYet: Action = async () => errorReply(503, TEXTS.notYet);
 
 const ACTIONS: Record<string, Action> = {
   register,
   cart,
-  feed: notYet,
-  event: notYet,
-  push_event: notYet,
+  feed,
+  event,
+  push_event: pushEvent,
   visit,
   feedback,
 };

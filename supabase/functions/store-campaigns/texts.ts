@@ -2,6 +2,4 @@
 export const TEXTS = {
   unknownAction: 'الإجراء المطلوب غير معروف.',
   badRequest: 'الطلب غير صالح.',
-  badIdentity: 'تعذر التحقق من هذا الجهاز.',
-  notYet: 'الخدمة غير متاحة حالياً، حاول لاحقاً.',
 } as const;
