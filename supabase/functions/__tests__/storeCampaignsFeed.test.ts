@@ -257,14 +257,17 @@ describe('events', () => {
       'both ids',
     ],
     ['push_event', { event: 'seen', campaign_id: 'LIVE' }, 'an unknown event'],
-  ])('refuses %s with %s as never succeeding (400)', async (action, fields) => {
-    const id = await campaign();
-    const d = await registered(stack);
-    const body = Object.fromEntries(
-      Object.entries(fields).map(([k, v]) => [k, v === 'LIVE' ? id : v]),
-    );
-    expect((await d.send(action, body)).status).toBe(400);
-  });
+  ] as [string, Record<string, unknown>, string][])(
+    'refuses %s %j as never succeeding (400)',
+    async (action, fields) => {
+      const id = await campaign();
+      const d = await registered(stack);
+      const body = Object.fromEntries(
+        Object.entries(fields).map(([k, v]) => [k, v === 'LIVE' ? id : v]),
+      );
+      expect((await d.send(action, body)).status).toBe(400);
+    },
+  );
 
   it('keeps no user id with events, push events or feedback', async () => {
     const columns = await sql<{ table_name: string; column_name: string }>(
