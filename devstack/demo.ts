@@ -51,3 +51,34 @@ export function demoSeedSettings(): Record<string, string> {
     'zib.demo_merchant_password': demoAccounts.merchant.secret,
   };
 }
+
+// Campaigns -------------------------------------------------------------------------------
+
+export interface DemoCampaign {
+  id: string;
+  title: string;
+  buttonLabel: string;
+  targetType: string;
+  targetId: string | null;
+}
+
+/** The campaign cards of the demo store, in the order the home page shows them. */
+export const demoCampaigns: DemoCampaign[] = [
+  {
+    id: '5eed6000-0000-4000-8000-000000000001',
+    title: 'كابسة الصاج بسعر خاص',
+    buttonLabel: 'شوف العرض',
+    targetType: 'product',
+    targetId: '5eed1000-0000-4000-8000-000000000001',
+  },
+  {
+    id: '5eed6000-0000-4000-8000-000000000002',
+    title: 'خصومات الأسبوع',
+    buttonLabel: 'تصفح الخصومات',
+    targetType: 'discounts',
+    targetId: null,
+  },
+];
+
+/** The store announcement the demo store sends once to its registered phone. */
+export const demoAnnouncementId = '5eed6000-0000-4000-8000-000000000101';

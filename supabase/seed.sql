@@ -519,5 +519,39 @@ insert into public.admin_members (user_id, username, display_name, role, is_acti
 values ('5eed0000-0000-4000-8000-000000000005', 'sara_orders', 'سارة حسن', 'orders', true,
   now() - interval '20 days');
 
+-- Campaigns -----------------------------------------------------------------------
+-- Two campaign cards over the home page (the kitchen offer first, then the week's discounts
+-- after the gap) and a store announcement the push sender delivers to the demo phone. Made
+-- through the staff procedures, then given fixed ids so the journeys and links can name them.
+select set_config('request.jwt.claims',
+  json_build_object('sub', staff_id, 'role', 'authenticated')::text, false)
+from seed_ids;
+
+do $$
+declare
+  v_id uuid;
+begin
+  v_id := public.staff_create_campaign(
+    'كابسة الصاج بسعر خاص', 'كابسة LIBRONIC الأصلية بضمان سنة كاملة وخصم لفترة محدودة.', 'شوف العرض',
+    'product', '5eed1000-0000-4000-8000-000000000001',
+    now() - interval '1 day', now() + interval '30 days',
+    p_image_url => 'product-media/demo/p01-1.png', p_priority => 10);
+  update public.campaigns c set id = '5eed6000-0000-4000-8000-000000000001' where c.id = v_id;
+
+  v_id := public.staff_create_campaign(
+    'خصومات الأسبوع', 'وفر حتى 25% على منتجات مختارة من المطبخ والبيت.', 'تصفح الخصومات',
+    'discounts', null,
+    now() - interval '1 day', now() + interval '30 days', p_priority => 5);
+  update public.campaigns c set id = '5eed6000-0000-4000-8000-000000000002' where c.id = v_id;
+
+  v_id := public.staff_create_announcement(
+    'وصلت تشكيلة الشتاء', 'مدافئ وبطانيات وأجهزة عناية جديدة بأسعار مميزة في ZIB Store.',
+    now(), 'discounts', null);
+  update public.announcements a set id = '5eed6000-0000-4000-8000-000000000101' where a.id = v_id;
+end;
+$$;
+
+select set_config('request.jwt.claims', '', false);
+
 drop table seed_products;
 drop table seed_ids;
