@@ -80,5 +80,5 @@ export const demoCampaigns: DemoCampaign[] = [
   },
 ];
 
-/** The store announcement the demo store sends once to its registered phone. */
+/** A store announcement the demo store sent before (its push events can be reported). */
 export const demoAnnouncementId = '5eed6000-0000-4000-8000-000000000101';

@@ -521,7 +521,7 @@ values ('5eed0000-0000-4000-8000-000000000005', 'sara_orders', 'سارة حسن'
 
 -- Campaigns -----------------------------------------------------------------------
 -- Two campaign cards over the home page (the kitchen offer first, then the week's discounts
--- after the gap) and a store announcement the push sender delivers to the demo phone. Made
+-- after the gap) and a store announcement sent earlier (push events can name it). Made
 -- through the staff procedures, then given fixed ids so the journeys and links can name them.
 select set_config('request.jwt.claims',
   json_build_object('sub', staff_id, 'role', 'authenticated')::text, false)
@@ -547,7 +547,9 @@ begin
   v_id := public.staff_create_announcement(
     'وصلت تشكيلة الشتاء', 'مدافئ وبطانيات وأجهزة عناية جديدة بأسعار مميزة في ZIB Store.',
     now(), 'discounts', null);
-  update public.announcements a set id = '5eed6000-0000-4000-8000-000000000101' where a.id = v_id;
+  -- Already sent: the demo store's history, not news for the phones that register later.
+  update public.announcements a set id = '5eed6000-0000-4000-8000-000000000101', queued_at = now()
+   where a.id = v_id;
 end;
 $$;
 

@@ -30,11 +30,11 @@ it('shows the two demo cards in order, the first with its product, picture and b
   expect([picture.status, picture.headers.get('content-type')]).toEqual([200, 'image/png']);
 });
 
-it('sends its announcement to the demo phone once', async () => {
+it('has an announcement sent before, which queues nothing new and takes push events', async () => {
   await runDispatch(stack);
-  await runDispatch(stack);
-  const sent = (await pushesSent(stack, 'demo-customer-phone')).filter(
-    (p) => p.payload.data.announcement_id === demoAnnouncementId,
-  );
-  expect(sent.map((p) => p.payload.data.type)).toEqual(['announcement']);
+  const sent = await pushesSent(stack);
+  expect(sent.filter((p) => p.payload.data.type === 'announcement')).toEqual([]);
+  const d = await registered(stack);
+  const reply = await d.send('push_event', { event: 'open', announcement_id: demoAnnouncementId });
+  expect(reply.body).toEqual({ ok: true, counted: true });
 });
