@@ -23,6 +23,7 @@ import { productLinkHandling } from './productLinks';
 import { rootScreens } from './rootScreens';
 import { SplashPage } from './SplashPage';
 import { recordNonFatal } from './telemetry';
+import { appLinking } from './webLinking';
 
 const Stack = createNativeStackNavigator<RootStackParams>();
 
@@ -68,7 +69,7 @@ export function ZibStoreApp({
         <StoreProvider store={store}>
           <AppThemeProvider>
             <RootErrorBoundary>
-              <NavigationContainer {...rootNavigationContainerProps}>
+              <NavigationContainer {...rootNavigationContainerProps} linking={appLinking}>
                 <Stack.Navigator initialRouteName="SplashPage" screenOptions={stackScreenOptions}>
                   <Stack.Screen name="SplashPage" options={{ headerShown: false }}>
                     {() => (

@@ -184,6 +184,9 @@ export class StoreState extends ChangeNotifier {
   get catalogSnapshotTakenAt() {
     return catalogFields(this).catalogSnapshotTakenAt;
   }
+  get catalogLoadedAt() {
+    return catalogFields(this).catalogLoadedAt;
+  }
 
   // Customer identity, session and delivery details
   get customerUser() {

@@ -44,6 +44,8 @@ export interface CatalogFields {
   readonly catalogLoadFailed: boolean;
   /** When the catalog shown was read, while it is the device's snapshot; null once fresh. */
   readonly catalogSnapshotTakenAt: string | null;
+  /** When the last good load from the backend read its catalog; null before the first. */
+  readonly catalogLoadedAt: string | null;
 }
 
 const catalog = defineSlice<CatalogFields>('catalog', () => ({
@@ -61,6 +63,7 @@ const catalog = defineSlice<CatalogFields>('catalog', () => ({
   featuredStock: 10,
   catalogLoadFailed: false,
   catalogSnapshotTakenAt: null,
+  catalogLoadedAt: null,
 }));
 
 export const catalogFields = catalog.read;
@@ -375,6 +378,7 @@ async function runLoad(store: StoreState, generation: number): Promise<void> {
         ...catalogAround(store, read, store.products),
         catalogLoadFailed: false,
         catalogSnapshotTakenAt: null,
+        catalogLoadedAt: takenAt.toISOString(),
       });
     } catch (error) {
       catalog.update(store, { catalogLoadFailed: true, catalogSnapshotTakenAt: null });

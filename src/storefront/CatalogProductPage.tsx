@@ -22,6 +22,7 @@ import { FavoriteButton } from './CatalogProductCard';
 import { openCatalogCategory, openedProduct } from './catalogNavigation';
 import { storefrontConnections } from './connections';
 import { CustomerCartButton } from './CustomerCartButton';
+import { MissingProduct } from './MissingProduct';
 import { ProductVideoCard, QuantityRow, VariantChooser } from './ProductPurchase';
 import { addButtonLabel, canAddToCart, catalogStoreForProduct } from './productRules';
 import { showAddedToCart } from './showAddedToCart';
@@ -144,7 +145,7 @@ export function CatalogProductPage({ navigation, route }: Props) {
   const canAdd = useStoreValue((s) =>
     product ? canAddToCart(s, product, current, quantity) : false,
   );
-  if (!product) return null;
+  if (!product) return <MissingProduct />;
   const photos = product.media.filter((m) => m.mediaType === 'image').map((m) => m.url);
   const videos = product.media.filter((m) => m.mediaType === 'video');
 

@@ -19,6 +19,7 @@ import {
   type StoreCategory,
   type StorefrontTag,
 } from '../state';
+import { CatalogLoadFailure } from './CatalogLoadFailure';
 import { openCatalogCategory } from './catalogNavigation';
 import { ChoiceChip } from './ChoiceChip';
 import { STOREFRONT_TAG_KEYS } from './catalogTables';
@@ -157,6 +158,7 @@ export function CategoriesPage({ tag: initialTag = null }: { tag?: StorefrontTag
           contentContainerStyle={styles.grid}
           alwaysBounceVertical
           refreshControl={<RefreshControl refreshing={refreshing} onRefresh={refresh} />}
+          ListEmptyComponent={CatalogLoadFailure}
           renderItem={({ item, index }) => (
             <View style={{ width: cellWidth, height: cellWidth / CARD_RATIO }}>
               <CategoryCard category={item} position={index} />

@@ -26,6 +26,7 @@ import { push } from '../ui/navigation';
 import { openCatalogCategory, openStoreTag } from './catalogNavigation';
 import { SPECIAL_LISTS } from './catalogTables';
 import { storefrontConnections } from './connections';
+import { CatalogLoadFailure } from './CatalogLoadFailure';
 import { HomeCarousel } from './HomeCarousel';
 import { HomeProductRail } from './HomeProductRail';
 import { SearchField } from './SearchField';
@@ -190,6 +191,7 @@ export function StoreFront({
     >
       {Essentials && <Essentials />}
       <StoreSearch />
+      <CatalogLoadFailure />
       <View style={styles.carousel} onLayout={onCarouselLayout}>
         <HomeCarousel
           slides={shown.homeSlides}

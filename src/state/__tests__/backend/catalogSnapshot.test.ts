@@ -62,6 +62,7 @@ describe('the catalog kept on the device', () => {
     expect(store.featuredProductId).toBe(store.products.find((p) => p.model === 'LC-5016')?.id);
     expect(store.catalogSnapshotTakenAt).toBe(kept.takenAt);
     expect(store.catalogLoadFailed).toBe(true);
+    expect(store.catalogLoadedAt).toBeNull();
     // A failed load leaves the snapshot for the next start.
     expect(await platform.preferences.getString(PrefKeys.catalogSnapshot)).toBe(text);
 
@@ -78,6 +79,7 @@ describe('the catalog kept on the device', () => {
       const replaced = await readCatalogSnapshot(platform.preferences);
       expect(replaced?.rows.products.map((row) => row.id)).not.toContain(product.id);
       expect(Date.parse(replaced?.takenAt ?? '')).toBeGreaterThan(Date.parse(kept.takenAt));
+      expect(store.catalogLoadedAt).toBe(replaced?.takenAt);
     } finally {
       await sql(stack(), 'update public.products set is_published = true where id = $1', [
         product.id,
