@@ -1,7 +1,8 @@
 import { E2E_WEB_PORT } from './support/config';
+import { serviceQuery } from './support/db';
 import { expect, test, freshStackForFile } from './support/fixtures';
 
-freshStackForFile();
+const stack = freshStackForFile();
 
 const SHARE_ORIGIN = 'https://zibstore.example';
 const PERFUME = '5eed1000-0000-4000-8000-000000000020';
@@ -44,4 +45,52 @@ test('a link that names no product just opens the store', async ({ page }) => {
   await expect(page.getByRole('heading', { name: 'الخصومات' })).toBeVisible();
   await expect(page.getByRole('heading', { name: 'عطر نسائي 100 مل' })).toHaveCount(0);
   await expect(page.getByText('هذا المنتج غير متاح حالياً.')).toHaveCount(0);
+});
+
+const SHOTS = process.env.STOREFRONT_SCREENSHOTS_DIR || 'test-results/storefront-screens';
+
+test.describe('web addresses', () => {
+  test.use({ viewport: { width: 412, height: 915 } });
+
+  test('the address follows the screens: a reload reopens the product, back pops it', async ({
+    page,
+  }) => {
+    const [headphones] = await serviceQuery<{ id: string }>(
+      stack(),
+      `select id::text from public.products where name = 'سماعة بلوتوث لاسلكية' and is_published`,
+    );
+    await page.goto('/');
+    await expect(page.getByRole('heading', { name: 'الخصومات' })).toBeVisible({ timeout: 20_000 });
+    await expect(page).toHaveURL(/:\d+\/$/);
+    await page.getByText('سماعة بلوتوث لاسلكية').filter({ visible: true }).first().click();
+    const title = page.getByRole('heading', { name: 'سماعة بلوتوث لاسلكية' });
+    await expect(title).toBeVisible();
+    // The page's address is its share link's path, naming the product the database holds.
+    await expect(page).toHaveURL(new RegExp(`/product/${headphones.id}$`));
+
+    await page.reload();
+    await expect(title).toBeVisible({ timeout: 20_000 });
+    await expect(page).toHaveURL(new RegExp(`/product/${headphones.id}$`));
+    await page.screenshot({ path: `${SHOTS}/product-after-reload.png` });
+
+    await page.goBack();
+    await expect(page.getByRole('heading', { name: 'تصفّح المتاجر' })).toBeVisible();
+    await expect(title).toBeHidden();
+    await expect(page).toHaveURL(/:\d+\/$/);
+    await page.goForward();
+    await expect(title).toBeVisible();
+  });
+
+  test('a reload of a list reopens it over the home page', async ({ page }) => {
+    await page.goto('/');
+    await expect(page.getByRole('heading', { name: 'الخصومات' })).toBeVisible({ timeout: 20_000 });
+    await page.getByRole('button', { name: 'عرض جميع المنتجات' }).click();
+    await expect(page).toHaveURL(/\/products\?/);
+    const search = page.getByPlaceholder('ابحث بالاسم أو الشركة أو الموديل').filter({ visible: true });
+    await expect(search).toBeVisible();
+    await page.reload();
+    await expect(search).toBeVisible({ timeout: 20_000 });
+    await page.goBack();
+    await expect(page.getByRole('heading', { name: 'الخصومات' })).toBeVisible();
+  });
 });

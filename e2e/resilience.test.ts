@@ -1,4 +1,7 @@
+import type { Route } from '@playwright/test';
+
 import { addFromSearch, cardOf, openStore, priceRow, registerCustomer } from './support/app';
+import { E2E_STACK_URL } from './support/config';
 import { serviceQuery } from './support/db';
 import { expect, test, freshStackForFile } from './support/fixtures';
 
@@ -69,8 +72,16 @@ test('the cart and the saved products survive a reload', async ({ page }) => {
   await page.getByRole('button', { name: 'حفظ المنتج' }).filter({ visible: true }).click();
   await expect(page.getByRole('button', { name: 'إزالة من المحفوظات' })).toBeVisible();
 
+  // The reload reopens the product page, still saved; back goes home.
   await page.reload();
-  await expect(page.getByRole('heading', { name: 'الخصومات' })).toBeVisible({ timeout: 20_000 });
+  await expect(page.getByRole('heading', { name: 'مصباح مكتب قابل للشحن' })).toBeVisible({
+    timeout: 20_000,
+  });
+  await expect(
+    page.getByRole('button', { name: 'إزالة من المحفوظات' }).filter({ visible: true }),
+  ).toBeVisible();
+  await page.goBack();
+  await expect(page.getByRole('heading', { name: 'الخصومات' })).toBeVisible();
   await page.getByRole('button', { name: 'السلة (2)' }).click();
   await expect(page.getByRole('heading', { name: 'سلة المشتريات' })).toBeVisible();
   for (const name of ['سماعة بلوتوث لاسلكية', 'مصباح مكتب قابل للشحن']) {
@@ -91,3 +102,48 @@ test('the cart and the saved products survive a reload', async ({ page }) => {
 
 const ORDER_FAILED =
   /^(تعذر إرسال الطلب. حاول مرة ثانية، وإذا تكررت المشكلة راسلنا من صفحة الدعم.|الإنترنت ضعيف أو مقطوع. تأكد من الاتصال وحاول مرة ثانية.)$/;
+
+test.describe('an unreachable backend', () => {
+  test.use({ viewport: { width: 412, height: 915 } });
+  const SHOTS = process.env.STOREFRONT_SCREENSHOTS_DIR || 'test-results/storefront-screens';
+  const FAILED = 'تعذر الاتصال بالمتجر. تحقق من الإنترنت وحاول مجدداً.';
+
+  test('says so on the storefront and the stores page; retry loads; the next start shows the kept catalog', async ({
+    page,
+  }) => {
+    const [newest] = await serviceQuery<{ name: string }>(
+      stack(),
+      `select name from public.products where is_published order by created_at desc limit 1`,
+    );
+    const cut = (route: Route) => route.abort('internetdisconnected');
+    await page.route(`${E2E_STACK_URL}/rest/**`, cut);
+    await page.goto('/');
+    const message = page.getByText(FAILED).filter({ visible: true });
+    await expect(message).toBeVisible({ timeout: 30_000 });
+    await expect(page.getByRole('button', { name: 'إعادة المحاولة' })).toBeVisible();
+    await page.screenshot({ path: `${SHOTS}/offline-storefront.png` });
+
+    await page.getByRole('tab', { name: 'المتاجر' }).click();
+    await expect(message).toBeVisible();
+    await page.screenshot({ path: `${SHOTS}/offline-stores.png` });
+
+    await page.unroute(`${E2E_STACK_URL}/rest/**`, cut);
+    await page.getByRole('button', { name: 'إعادة المحاولة' }).filter({ visible: true }).click();
+    await expect(page.getByRole('button', { name: 'أجهزة منزلية' })).toBeVisible({
+      timeout: 20_000,
+    });
+    await expect(message).toHaveCount(0);
+    await page.getByRole('tab', { name: 'الرئيسية' }).click();
+    await expect(page.getByText(newest.name).filter({ visible: true }).first()).toBeVisible();
+
+    // The next start without a connection shows the catalog the device kept.
+    await page.route(`${E2E_STACK_URL}/rest/**`, cut);
+    await page.reload();
+    await expect(page.getByText(newest.name).filter({ visible: true }).first()).toBeVisible({
+      timeout: 20_000,
+    });
+    await expect(page.getByRole('heading', { name: 'الخصومات' })).toBeVisible();
+    await expect(message).toHaveCount(0);
+    await page.screenshot({ path: `${SHOTS}/offline-kept-catalog.png` });
+  });
+});

@@ -110,16 +110,20 @@ const launchPath =
     : null;
 
 /**
- * The stack an address opens: the home page and the customer screen it names. The bare root
- * opens nothing, so the app starts with its splash; so do staff addresses and unknown ones,
- * and the product the page was launched at (the launch link opens it).
+ * The stack an address opens: the home page and the customer screen it names (the root: home
+ * alone, as when back reaches an entry an earlier page load left). Staff and unknown addresses
+ * open nothing; neither do the root and the product the page was launched at, so the app
+ * starts with its splash (and the launch link opens the product).
  */
 export function stackForPath(path: string, launchedAt: string | null = launchPath): LinkState {
   const state = stateFromPath(path, config);
   const routes = state?.routes ?? [];
   const top = routes[routes.length - 1];
-  if (!top || !reopenable.has(top.name) || top.name === 'HomePage') return undefined;
-  if (top.name === 'CatalogProductPage' && path === launchedAt) return undefined;
+  if (!top || !reopenable.has(top.name)) return undefined;
+  const launchedHere = path === launchedAt;
+  if (launchedHere && (top.name === 'HomePage' || top.name === 'CatalogProductPage')) {
+    return undefined;
+  }
   return state;
 }
 

@@ -74,8 +74,13 @@ describe('web addresses of the customer screens', () => {
     ['a staff screen', '/staff/products'],
     ['the merchant portal', '/merchant'],
     ['an unknown address', '/nothing/here'],
-  ])('starts from the splash for %s', (_what, path) => {
-    expect(stackForPath(path)).toBeUndefined();
+  ])('starts from the splash when launched at %s', (_what, path) => {
+    expect(stackForPath(path, path)).toBeUndefined();
+  });
+
+  it('opens home alone when back reaches the root an earlier page load left', () => {
+    expect(reopened('/')).toEqual([home]);
+    expect(stackForPath('/staff/products', '/cart')).toBeUndefined();
   });
 
   it('shows the root during the splash and keeps result keys out of the address', () => {
