@@ -86,7 +86,9 @@ test.describe('web addresses', () => {
     await expect(page.getByRole('heading', { name: 'الخصومات' })).toBeVisible({ timeout: 20_000 });
     await page.getByRole('button', { name: 'عرض جميع المنتجات' }).click();
     await expect(page).toHaveURL(/\/products\?/);
-    const search = page.getByPlaceholder('ابحث بالاسم أو الشركة أو الموديل').filter({ visible: true });
+    const search = page
+      .getByPlaceholder('ابحث بالاسم أو الشركة أو الموديل')
+      .filter({ visible: true });
     await expect(search).toBeVisible();
     await page.reload();
     await expect(search).toBeVisible({ timeout: 20_000 });
