@@ -69,10 +69,12 @@ const customerPaths: Paths = {
 };
 
 /**
- * Staff and merchant screens show where they are, but a reload starts from the home page: their
- * sign-in is checked on the way in, never skipped by an address.
+ * Screens that show where they are, but a reload starts from the splash: staff and merchant
+ * screens check their sign-in on the way in, never skipped by an address; the splash decides
+ * whether the welcome journey is due.
  */
-const staffPaths: Paths = {
+const shownOnlyPaths: Paths = {
+  StoreWelcomePage: 'welcome',
   AdminLoginPage: 'staff/sign-in',
   AdminForgotPasswordPage: 'staff/forgot-password',
   AdminResetPasswordPage: 'staff/reset-password',
@@ -98,7 +100,7 @@ const reopenable = new Set(Object.keys(customerPaths));
 
 const config: NonNullable<LinkingOptions<RootStackParams>['config']> = {
   initialRouteName: 'HomePage',
-  screens: { ...customerPaths, ...staffPaths },
+  screens: { ...customerPaths, ...shownOnlyPaths },
 };
 
 type LinkState = ReturnType<typeof stateFromPath>;

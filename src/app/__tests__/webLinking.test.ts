@@ -73,6 +73,7 @@ describe('web addresses of the customer screens', () => {
     ['the root with a staff recovery link', '/?type=recovery&token_hash=abc'],
     ['a staff screen', '/staff/products'],
     ['the merchant portal', '/merchant'],
+    ['the welcome journey', '/welcome?welcomeProgress=2'],
     ['an unknown address', '/nothing/here'],
   ])('starts from the splash when launched at %s', (_what, path) => {
     expect(stackForPath(path, path)).toBeUndefined();
