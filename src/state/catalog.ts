@@ -12,10 +12,17 @@ import {
 } from './records';
 import { pruneCartToCatalog } from './cart';
 import {
+  MAX_CHANGED_PRODUCTS,
+  mergeProductRows,
+  readCatalogChanges,
+  type CatalogChanges,
+} from './catalogChanges';
+import {
   clearCatalogSnapshot,
   readCatalogSnapshot,
   writeCatalogSnapshot,
   type CatalogRows,
+  type CatalogSnapshot,
 } from './catalogSnapshot';
 import { isRow, type Row } from './rows';
 import { defineSlice } from './slice';
@@ -24,6 +31,8 @@ import type { StoreState } from './StoreState';
 // The storefront's catalog: products, categories with their tags, slides, the home journey and
 // delivery fees, read afresh on every load. The rows of the last good load are kept on the
 // device (catalogSnapshot.ts) and shown at the next start until the fresh load replaces them.
+// With the backend's time they were read at, the next load asks only for what changed since
+// (catalogChanges.ts) and merges it into them.
 
 const FEATURED_MODEL = 'LC-5016';
 
@@ -86,13 +95,29 @@ function rowsOf(data: unknown): Row[] {
   return Array.isArray(data) ? data.filter(isRow) : [];
 }
 
-async function readProductRows(store: StoreState): Promise<Row[]> {
-  const read = (select: string) =>
-    store.supabase
+// Ids per read of changed products, so the query text stays a modest length.
+const IDS_PER_READ = 150;
+
+/** The published products (only those of `ids` when given), newest first and then by id. */
+async function readProductRows(store: StoreState, ids?: readonly string[]): Promise<Row[]> {
+  if (ids && ids.length > IDS_PER_READ) {
+    const parts: Promise<Row[]>[] = [];
+    for (let i = 0; i < ids.length; i += IDS_PER_READ) {
+      parts.push(readProductRows(store, ids.slice(i, i + IDS_PER_READ)));
+    }
+    return (await Promise.all(parts)).flat();
+  }
+  if (ids?.length === 0) return [];
+  const read = (select: string) => {
+    const query = store.supabase
       .from(Tables.products)
       .select(select)
       .eq('is_published', true)
-      .order('created_at', DESCENDING);
+      .order('created_at', DESCENDING)
+      // Ties in time keep one order, the one the changes-only load merges into.
+      .order('id', DESCENDING);
+    return ids ? query.in('id', ids) : query;
+  };
   let { data, error } = await read(Selects.products);
   if (error && isUndefinedColumn(error, 'max_per_order')) {
     ({ data, error } = await read(Selects.productsWithoutMaxPerOrder));
@@ -182,13 +207,33 @@ function buildSlides(rows: readonly Row[] | null, publicUrl: PublicUrl): HomeSli
   }
 }
 
-/** Builds in backend order; a row that cannot be built stops here with the ones before it kept. */
-function buildProducts(store: StoreState, rows: readonly Row[]): void {
+/** The rows each store's products were last built from in full. */
+const productsBuiltFrom = new WeakMap<StoreState, readonly Row[]>();
+
+/**
+ * Builds in backend order; a row that cannot be built stops here with the ones before it kept.
+ * Rows merged onto the ones shown reuse the records of the products they did not replace.
+ */
+function buildProducts(
+  store: StoreState,
+  rows: readonly Row[],
+  reuse: { from: readonly Row[]; replaced: ReadonlySet<string> } | null = null,
+): void {
+  const shown =
+    reuse && productsBuiltFrom.get(store) === reuse.from ? productLookup(store.products) : null;
   const built: StoreProduct[] = [];
+  let complete = false;
   try {
-    for (const row of rows) built.push(StoreProduct.fromRow(row, store.publicUrl));
+    for (const row of rows) {
+      const id = String(row.id);
+      const kept = shown && !reuse?.replaced.has(id) ? shown.get(id) : undefined;
+      built.push(kept ?? StoreProduct.fromRow(row, store.publicUrl));
+    }
+    complete = true;
   } finally {
     catalog.update(store, { products: built });
+    if (complete) productsBuiltFrom.set(store, rows);
+    else productsBuiltFrom.delete(store);
   }
 }
 
@@ -257,22 +302,126 @@ export function prunedCart(
   return new Map([...cart].filter(([key]) => cartKeyBelongsToCatalog(key, ids)));
 }
 
+type CatalogRowsAround = Omit<CatalogRows, 'products'>;
+
 /**
- * The six reads, all at once. Products, categories and delivery rules fail the whole read;
- * tags, the home journey and the slides fall back on their own (no tags, no journey, the
- * slides shown before).
+ * The five reads besides the products, all at once. Categories and delivery rules fail the
+ * whole read; tags, the home journey and the slides fall back on their own (no tags, no journey,
+ * the slides shown before).
  */
-async function readCatalog(store: StoreState): Promise<CatalogRows> {
-  const [products, categories, categoryTags, homeJourney, deliveryRules, homeSlides] =
-    await Promise.all([
-      readProductRows(store),
-      readCategoryRows(store),
-      readCategoryTags(store).catch(() => []),
-      readHomeJourney(store),
-      readDeliveryRules(store),
-      readHomeSlides(store),
-    ]);
-  return { products, categories, categoryTags, homeJourney, deliveryRules, homeSlides };
+async function readCatalogAround(store: StoreState): Promise<CatalogRowsAround> {
+  const [categories, categoryTags, homeJourney, deliveryRules, homeSlides] = await Promise.all([
+    readCategoryRows(store),
+    readCategoryTags(store).catch(() => []),
+    readHomeJourney(store),
+    readDeliveryRules(store),
+    readHomeSlides(store),
+  ]);
+  return { categories, categoryTags, homeJourney, deliveryRules, homeSlides };
+}
+
+/** What a load read: the rows, and the backend's time to ask for changes from next. */
+interface CatalogRead {
+  readonly rows: CatalogRows;
+  readonly changesSince: string | null;
+  /** The rows a changes-only read started from and the product ids it replaced in them. */
+  readonly merged: { from: readonly Row[]; replaced: ReadonlySet<string> } | null;
+}
+
+/**
+ * Every read in full. The backend's time is asked first, so that whatever changes while the
+ * reads run is asked for again next time; a backend without it gives none.
+ */
+async function readWholeCatalog(store: StoreState): Promise<CatalogRead> {
+  const changesSince = await readCatalogChanges(store, null).then(
+    (answer) => answer.serverTime,
+    () => null,
+  );
+  const [products, around] = await Promise.all([readProductRows(store), readCatalogAround(store)]);
+  return { rows: { products, ...around }, changesSince, merged: null };
+}
+
+/** The held rows brought up to date with what changed since their time. */
+async function readCatalogChangesOnto(
+  store: StoreState,
+  held: CatalogRows,
+  since: string,
+): Promise<CatalogRead> {
+  const [changes, around] = await Promise.all([
+    // A backend without the changes (an older one) is read in full.
+    readCatalogChanges(store, since).catch(() => null),
+    readCatalogAround(store),
+  ]);
+  if (!changes || changes.changed.length > MAX_CHANGED_PRODUCTS) {
+    // The backend's time was taken before this read starts: nothing in between is missed.
+    const products = await readProductRows(store);
+    return {
+      rows: { products, ...around },
+      changesSince: changes?.serverTime ?? null,
+      merged: null,
+    };
+  }
+  const changedRows = await readProductRows(store, changes.changed);
+  const replaced = replacedIds(changes);
+  return {
+    rows: { products: mergeProductRows(held.products, changedRows, replaced), ...around },
+    changesSince: changes.serverTime,
+    merged: { from: held.products, replaced },
+  };
+}
+
+function replacedIds(changes: CatalogChanges): Set<string> {
+  return new Set([...changes.changed, ...changes.removed]);
+}
+
+/** The rows a store's next load may start from, with their backend time. */
+interface HeldCatalog {
+  rows: CatalogRows;
+  changesSince: string;
+}
+
+/** Each store's last good read that came with a backend time. */
+const heldCatalogs = new WeakMap<StoreState, HeldCatalog>();
+
+/** A snapshot older than this is read afresh rather than brought up to date. */
+export const MAX_SNAPSHOT_AGE_MS = 7 * 24 * 60 * 60 * 1000;
+
+/** The device's snapshot, read once per store (shown at start, then held for the changes). */
+const snapshotReads = new WeakMap<StoreState, Promise<CatalogSnapshot | null>>();
+
+function deviceSnapshot(store: StoreState): Promise<CatalogSnapshot | null> {
+  let read = snapshotReads.get(store);
+  if (!read) {
+    read = readCatalogSnapshot(store.preferences);
+    snapshotReads.set(store, read);
+  }
+  return read;
+}
+
+/** How long a load waits for the device's snapshot before it reads everything instead. */
+export const SNAPSHOT_WAIT_MS = 2000;
+
+function withinTime<T>(promise: Promise<T>, ms: number, otherwise: T): Promise<T> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const late = new Promise<T>((resolve) => (timer = setTimeout(() => resolve(otherwise), ms)));
+  return Promise.race([promise, late]).finally(() => clearTimeout(timer));
+}
+
+async function heldCatalog(store: StoreState): Promise<HeldCatalog | null> {
+  const held = heldCatalogs.get(store);
+  if (held) return held;
+  const snapshot = await withinTime(deviceSnapshot(store), SNAPSHOT_WAIT_MS, null);
+  if (!snapshot?.changesSince) return null;
+  if (store.now().getTime() - Date.parse(snapshot.takenAt) > MAX_SNAPSHOT_AGE_MS) return null;
+  return { rows: snapshot.rows, changesSince: snapshot.changesSince };
+}
+
+/** What changed onto the rows held when there are any to start from; every read in full otherwise. */
+async function readLatestCatalog(store: StoreState): Promise<CatalogRead> {
+  const held = await heldCatalog(store);
+  return held
+    ? readCatalogChangesOnto(store, held.rows, held.changesSince)
+    : readWholeCatalog(store);
 }
 
 /** Everything but the products, for the products built from the same rows; throws on a bad row. */
@@ -301,6 +450,7 @@ function catalogAround(
 export function showCatalogRows(store: StoreState, rows: CatalogRows): void {
   const products = rows.products.map((row) => StoreProduct.fromRow(row, store.publicUrl));
   catalog.update(store, { products, ...catalogAround(store, rows, products) });
+  productsBuiltFrom.set(store, rows.products);
 }
 
 /** Stores whose screen holds a catalog from the backend; a snapshot read later must not replace it. */
@@ -308,7 +458,7 @@ const freshShown = new WeakSet<StoreState>();
 
 /** Shows the device's snapshot unless the fresh catalog came first; drops one that cannot be built. */
 async function showSnapshot(store: StoreState): Promise<void> {
-  const snapshot = await readCatalogSnapshot(store.preferences);
+  const snapshot = await deviceSnapshot(store);
   if (!snapshot || freshShown.has(store)) return;
   try {
     store.batch(() => {
@@ -317,15 +467,32 @@ async function showSnapshot(store: StoreState): Promise<void> {
     });
   } catch (error) {
     store.record(error, 'Show catalog snapshot');
+    snapshotReads.set(store, Promise.resolve(null));
     await clearCatalogSnapshot(store.preferences);
   }
 }
 
-async function saveSnapshot(store: StoreState, rows: CatalogRows, takenAt: Date): Promise<void> {
+async function saveSnapshot(store: StoreState, read: CatalogRead, takenAt: Date): Promise<void> {
   try {
-    await writeCatalogSnapshot(store.preferences, rows, takenAt);
+    await writeCatalogSnapshot(store.preferences, read.rows, takenAt, read.changesSince);
   } catch (error) {
     store.record(error, 'Save catalog snapshot');
+  }
+}
+
+/** Shows what a load read; a row that cannot be built marks the load failed and is thrown. */
+function showRead(store: StoreState, read: CatalogRead, takenAt: Date): void {
+  try {
+    buildProducts(store, read.rows.products, read.merged);
+    catalog.update(store, {
+      ...catalogAround(store, read.rows, store.products),
+      catalogLoadFailed: false,
+      catalogSnapshotTakenAt: null,
+      catalogLoadedAt: takenAt.toISOString(),
+    });
+  } catch (error) {
+    catalog.update(store, { catalogLoadFailed: true, catalogSnapshotTakenAt: null });
+    throw error;
   }
 }
 
@@ -353,10 +520,10 @@ async function runLoad(store: StoreState, generation: number): Promise<void> {
   // The first load of a store shows the device's snapshot while its reads run.
   if (generation === 1) store.startDetached(showSnapshot(store));
   try {
-    const reads = readCatalog(store);
+    const reads = readLatestCatalog(store);
     // The cart restored from the device must be known before it is pruned; the reads need not wait.
     await store.localDataReady.promise;
-    let read: CatalogRows;
+    let read: CatalogRead;
     try {
       read = await reads;
     } catch (error) {
@@ -373,16 +540,21 @@ async function runLoad(store: StoreState, generation: number): Promise<void> {
 
     freshShown.add(store);
     try {
-      buildProducts(store, read.products);
-      catalog.update(store, {
-        ...catalogAround(store, read, store.products),
-        catalogLoadFailed: false,
-        catalogSnapshotTakenAt: null,
-        catalogLoadedAt: takenAt.toISOString(),
-      });
+      showRead(store, read, takenAt);
     } catch (error) {
-      catalog.update(store, { catalogLoadFailed: true, catalogSnapshotTakenAt: null });
-      throw error;
+      if (!read.merged) throw error;
+      // Rows held on the device that cannot be built: the full read decides.
+      store.record(error, 'Load catalog changes');
+      heldCatalogs.delete(store);
+      snapshotReads.set(store, Promise.resolve(null));
+      read = await readWholeCatalog(store);
+      if (!isNewest(store, generation)) return;
+      showRead(store, read, takenAt);
+    }
+    if (read.changesSince) {
+      heldCatalogs.set(store, { rows: read.rows, changesSince: read.changesSince });
+    } else {
+      heldCatalogs.delete(store);
     }
     await saveSnapshot(store, read, takenAt);
     // A restored account that turns out to be gone must not get this device's cart saved to it.

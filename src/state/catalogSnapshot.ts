@@ -34,6 +34,8 @@ export interface CatalogSnapshot {
   /** ISO time the rows were read as of (the reads' start; a server's time where it has one). */
   readonly takenAt: string;
   readonly rows: CatalogRows;
+  /** The backend's time to ask for changes from; null when the rows came without one. */
+  readonly changesSince: string | null;
 }
 
 function isRowList(value: unknown): value is Row[] {
@@ -65,10 +67,18 @@ export function decodeCatalogSnapshot(text: string): CatalogSnapshot | SnapshotR
   }
   if (!isRow(parsed)) return 'damaged';
   if (parsed.version !== CATALOG_SNAPSHOT_VERSION) return 'version';
-  const { takenAt, rows } = parsed;
+  const { takenAt, rows, changesSince } = parsed;
   if (typeof takenAt !== 'string' || Number.isNaN(Date.parse(takenAt))) return 'damaged';
   if (!isCatalogRows(rows)) return 'damaged';
-  return { version: CATALOG_SNAPSHOT_VERSION, takenAt, rows };
+  if (changesSince !== undefined && changesSince !== null && typeof changesSince !== 'string') {
+    return 'damaged';
+  }
+  return {
+    version: CATALOG_SNAPSHOT_VERSION,
+    takenAt,
+    rows,
+    changesSince: typeof changesSince === 'string' ? changesSince : null,
+  };
 }
 
 /**
@@ -100,11 +110,13 @@ export async function writeCatalogSnapshot(
   preferences: Preferences,
   rows: CatalogRows,
   takenAt: Date,
+  changesSince: string | null = null,
 ): Promise<boolean> {
   const snapshot: CatalogSnapshot = {
     version: CATALOG_SNAPSHOT_VERSION,
     takenAt: takenAt.toISOString(),
     rows,
+    changesSince,
   };
   const text = JSON.stringify(snapshot);
   if (text.length > CATALOG_SNAPSHOT_MAX_CHARS) {

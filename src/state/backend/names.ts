@@ -50,6 +50,7 @@ export const Procedures = {
   adminSetOrderTrashed: 'admin_set_order_trashed',
   adminUpdateDeliveryFees: 'admin_update_delivery_fees',
   adminReplySupportMessage: 'admin_reply_support_message',
+  catalogChanges: 'catalog_changes',
 } as const;
 
 export const Functions = {

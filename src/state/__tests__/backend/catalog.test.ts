@@ -90,7 +90,7 @@ describe('loadRemoteData on the demo store', () => {
 });
 
 describe('overlapping and failing loads', () => {
-  const isProductsRead = (url: string) => url.includes('/rest/v1/products?');
+  const isCategoriesRead = (url: string) => url.includes('/rest/v1/categories?');
 
   it('sends the six reads together', async () => {
     let inFlight = 0;
@@ -115,7 +115,8 @@ describe('overlapping and failing loads', () => {
     const readEarly = gate();
     let holdNext = false;
     const { fetch } = recordingFetch(async (request) => {
-      if (!holdNext || !isProductsRead(request.url)) return undefined;
+      // Every load reads the categories in full, a changes-only one as well.
+      if (!holdNext || !isCategoriesRead(request.url)) return undefined;
       holdNext = false;
       // The older load's answer is read now and arrives late.
       const early = await globalThis.fetch(request.url, {

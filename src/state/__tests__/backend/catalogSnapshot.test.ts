@@ -179,6 +179,7 @@ describe('writeCatalogSnapshot', () => {
       version: CATALOG_SNAPSHOT_VERSION,
       takenAt: '2026-12-20T08:00:00.000Z',
       rows: rows('كابسة'),
+      changesSince: null,
     });
 
     const large = rows('ك'.repeat(CATALOG_SNAPSHOT_MAX_CHARS));
