@@ -22,6 +22,7 @@ import { ProductLinkReceiver } from './productLinkReceiver';
 import { productLinkHandling } from './productLinks';
 import { rootScreens } from './rootScreens';
 import { SplashPage } from './SplashPage';
+import { removeStartShell } from './startShell';
 import { recordNonFatal } from './telemetry';
 import { appLinking } from './webLinking';
 
@@ -62,6 +63,8 @@ export function ZibStoreApp({
 }: ZibStoreAppProps) {
   const [store] = useState(createStore);
   useRootListeners(store, customerClient, appLinks, clock);
+  // The first frame of the app (the splash) is drawn: the page's static start screen can go.
+  useEffect(removeStartShell, []);
 
   return (
     <GestureRoot style={{ flex: 1 }}>

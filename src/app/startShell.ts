@@ -1,0 +1,2 @@
+/** Takes away the page's static start screen; only the web page has one. */
+export function removeStartShell(): void {}
