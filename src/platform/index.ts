@@ -5,6 +5,7 @@ import {
   type CrashReporter,
   type FirebaseServiceOptions,
 } from './crashReporter';
+import { createLargeTextStore, type LargeTextStore } from './largeTextStore';
 import { createLocalNotifications, type LocalNotifications } from './localNotifications';
 import type { Preferences } from './preferences';
 import { createPushService, type PushService } from './push';
@@ -18,6 +19,8 @@ export interface PlatformServices {
   push: PushService;
   localNotifications: LocalNotifications;
   clock: Clock;
+  /** Texts too large for the preferences (the catalog snapshot); without it they go there. */
+  largeTexts?: LargeTextStore;
 }
 
 export interface PlatformServiceOptions {
@@ -32,6 +35,7 @@ export function createPlatformServices(options: PlatformServiceOptions = {}): Pl
     push: createPushService(),
     localNotifications: createLocalNotifications(),
     clock: systemClock,
+    largeTexts: createLargeTextStore(),
   };
 }
 
@@ -43,6 +47,7 @@ export type {
   NotificationChannel,
 } from './localNotifications';
 export type { KeyValueBackend, Preferences } from './preferences';
+export type { LargeTextStore } from './largeTextStore';
 export type { PushService, RemoteMessage } from './push';
 export type { SecureStore } from './secureStore';
 export { createPreferences } from './preferences';

@@ -23,6 +23,7 @@ import {
   writeCatalogSnapshot,
   type CatalogRows,
   type CatalogSnapshot,
+  type SnapshotStore,
 } from './catalogSnapshot';
 import { isRow, type Row } from './rows';
 import { defineSlice } from './slice';
@@ -389,11 +390,18 @@ export const MAX_SNAPSHOT_AGE_MS = 7 * 24 * 60 * 60 * 1000;
 /** The device's snapshot, read once per store (shown at start, then held for the changes). */
 const snapshotReads = new WeakMap<StoreState, Promise<CatalogSnapshot | null>>();
 
+/** Where the device keeps the snapshot: the store for large texts where the platform has one. */
+function snapshotStore(store: StoreState): SnapshotStore {
+  return store.platform.largeTexts ?? store.preferences;
+}
+
 function deviceSnapshot(store: StoreState): Promise<CatalogSnapshot | null> {
   let read = snapshotReads.get(store);
   if (!read) {
-    read = readCatalogSnapshot(store.preferences);
+    read = readCatalogSnapshot(snapshotStore(store));
     snapshotReads.set(store, read);
+    // A snapshot kept in the preferences before the large-text store existed is only in the way.
+    if (store.platform.largeTexts) void clearCatalogSnapshot(store.preferences);
   }
   return read;
 }
@@ -468,13 +476,13 @@ async function showSnapshot(store: StoreState): Promise<void> {
   } catch (error) {
     store.record(error, 'Show catalog snapshot');
     snapshotReads.set(store, Promise.resolve(null));
-    await clearCatalogSnapshot(store.preferences);
+    await clearCatalogSnapshot(snapshotStore(store));
   }
 }
 
 async function saveSnapshot(store: StoreState, read: CatalogRead, takenAt: Date): Promise<void> {
   try {
-    await writeCatalogSnapshot(store.preferences, read.rows, takenAt, read.changesSince);
+    await writeCatalogSnapshot(snapshotStore(store), read.rows, takenAt, read.changesSince);
   } catch (error) {
     store.record(error, 'Save catalog snapshot');
   }

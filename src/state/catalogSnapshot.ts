@@ -1,4 +1,5 @@
 import type { Preferences } from '../platform/preferences';
+import type { LargeTextStore } from '../platform/largeTextStore';
 import { PrefKeys } from './persistenceKeys';
 import { isRow, type Row } from './rows';
 
@@ -16,6 +17,12 @@ export const CATALOG_SNAPSHOT_VERSION = 1;
  * origin: one million characters stays under both, even in two-byte Arabic text.
  */
 export const CATALOG_SNAPSHOT_MAX_CHARS = 1_000_000;
+
+/** Where a snapshot is kept: the preferences (up to the cap above), or a store for large texts. */
+export type SnapshotStore = Pick<Preferences, 'getString' | 'setString' | 'remove'> &
+  Partial<Pick<LargeTextStore, 'maxChars'>>;
+
+const capOf = (store: SnapshotStore) => store.maxChars ?? CATALOG_SNAPSHOT_MAX_CHARS;
 
 /** The catalog's reads as the backend answered them. */
 export interface CatalogRows {
@@ -57,8 +64,11 @@ function isCatalogRows(value: unknown): value is CatalogRows {
 export type SnapshotRejection = 'damaged' | 'oversized' | 'version';
 
 /** The snapshot in a stored text, or why it cannot be used. */
-export function decodeCatalogSnapshot(text: string): CatalogSnapshot | SnapshotRejection {
-  if (text.length > CATALOG_SNAPSHOT_MAX_CHARS) return 'oversized';
+export function decodeCatalogSnapshot(
+  text: string,
+  maxChars = CATALOG_SNAPSHOT_MAX_CHARS,
+): CatalogSnapshot | SnapshotRejection {
+  if (text.length > maxChars) return 'oversized';
   let parsed: unknown;
   try {
     parsed = JSON.parse(text);
@@ -86,7 +96,7 @@ export function decodeCatalogSnapshot(text: string): CatalogSnapshot | SnapshotR
  * unusable one is removed). A storage failure also reads as none.
  */
 export async function readCatalogSnapshot(
-  preferences: Preferences,
+  preferences: SnapshotStore,
 ): Promise<CatalogSnapshot | null> {
   let text: string | null;
   try {
@@ -95,7 +105,7 @@ export async function readCatalogSnapshot(
     return null;
   }
   if (text === null) return null;
-  const decoded = decodeCatalogSnapshot(text);
+  const decoded = decodeCatalogSnapshot(text, capOf(preferences));
   if (typeof decoded !== 'string') return decoded;
   await clearCatalogSnapshot(preferences);
   return null;
@@ -107,7 +117,7 @@ export async function readCatalogSnapshot(
  * yield false. Storage failures reach the caller.
  */
 export async function writeCatalogSnapshot(
-  preferences: Preferences,
+  preferences: SnapshotStore,
   rows: CatalogRows,
   takenAt: Date,
   changesSince: string | null = null,
@@ -119,7 +129,7 @@ export async function writeCatalogSnapshot(
     changesSince,
   };
   const text = JSON.stringify(snapshot);
-  if (text.length > CATALOG_SNAPSHOT_MAX_CHARS) {
+  if (text.length > capOf(preferences)) {
     await preferences.remove(PrefKeys.catalogSnapshot);
     return false;
   }
@@ -134,7 +144,7 @@ export async function writeCatalogSnapshot(
 }
 
 /** Removes the device's snapshot; never fails. */
-export async function clearCatalogSnapshot(preferences: Preferences): Promise<void> {
+export async function clearCatalogSnapshot(preferences: SnapshotStore): Promise<void> {
   try {
     await preferences.remove(PrefKeys.catalogSnapshot);
   } catch {

@@ -1,6 +1,7 @@
 // The changes-only catalog load ends with exactly the catalog a full load gives, after random
 // staff edits of every kind the catalog shows, on a running store and after a restart from the
 // device's snapshot.
+import { memoryPreferences } from '../../../platform/testing';
 import { PrefKeys } from '../../persistenceKeys';
 import type { StoreState } from '../../StoreState';
 import { backendStore, recordingFetch, sql, stackPerFile } from './stack';
@@ -179,5 +180,22 @@ describe('the changes-only catalog load', () => {
     });
     expect(sent.filter((r) => isFullProductsRead(r.url)).length).toBeGreaterThan(0);
     expect(shown(store)).toEqual(shown(first.store));
+  });
+});
+
+describe('a snapshot larger than the preferences hold', () => {
+  it('goes to the store for large texts and brings the next start up to date', async () => {
+    // With a store for large texts the preferences keep no snapshot.
+    const largeTexts = Object.assign(memoryPreferences(), { maxChars: 100_000_000 });
+    const first = await backendStore(stack(), { largeTexts });
+    expect(await first.platform.preferences.getString(PrefKeys.catalogSnapshot)).toBeNull();
+    expect(await largeTexts.getString(PrefKeys.catalogSnapshot)).not.toBeNull();
+
+    await edits.price(random(7));
+    const { fetch, sent } = recordingFetch();
+    const next = await backendStore(stack(), { fetch, largeTexts });
+    const fresh = await backendStore(stack());
+    expect(shown(next.store)).toEqual(shown(fresh.store));
+    expect(sent.filter((r) => isFullProductsRead(r.url))).toEqual([]);
   });
 });

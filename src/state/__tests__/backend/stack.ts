@@ -5,6 +5,7 @@ import { randomUUID } from 'node:crypto';
 import type { SupabaseClient } from '@supabase/supabase-js';
 
 import { startDevstack, type Devstack } from '../../../../devstack/index';
+import type { LargeTextStore } from '../../../platform/largeTextStore';
 import { testPlatformServices, type TestPlatformSeed } from '../../../platform/testing';
 import type { StoreHooks } from '../../hooks';
 import { StoreState } from '../../StoreState';
@@ -72,11 +73,16 @@ export interface BackendStoreSetup extends TestPlatformSeed {
   client?: SupabaseClient;
   fetch?: typeof fetch;
   hooks?: Partial<StoreHooks>;
+  /** A store for large texts (the catalog snapshot goes there instead of the preferences). */
+  largeTexts?: LargeTextStore;
 }
 
 /** A store on the dev stack with in-memory device services; waits for its start-up. */
 export async function backendStore(stack: Devstack, setup: BackendStoreSetup = {}) {
-  const platform = testPlatformServices({ now: new Date(), ...setup });
+  const platform = {
+    ...testPlatformServices({ now: new Date(), ...setup }),
+    largeTexts: setup.largeTexts,
+  };
   const nonFatals: RecordedNonFatal[] = [];
   const client = setup.client ?? customerClient(stack, { fetch: setup.fetch });
   const store = new StoreState({
