@@ -1,0 +1,91 @@
+// How long a start takes to have the storefront's products to show, with 1,000 products and with
+// 50,000: the store's real start (restore, catalog load, device snapshot) on the dev stack with
+// gzip, the snapshot in an in-memory store for large texts (the device's file or IndexedDB read
+// is not in these figures). Timed from the store's creation to the first notification that
+// carries products.
+//   npx jest -c bench/jest/jest.config.js bench/jest/largeCatalogStart.bench.ts
+import { generateCatalog } from '../generateCatalog';
+import { memoryPreferences } from '../../src/platform/testing';
+import { loadRemoteData } from '../../src/state/catalog';
+import { PrefKeys } from '../../src/state/persistenceKeys';
+import { backendStore, stackPerFile } from '../../src/state/__tests__/backend/stack';
+import type { StoreState } from '../../src/state/StoreState';
+
+const SMALL = Number(process.env.BENCH_SMALL ?? 1_000);
+const LARGE = Number(process.env.BENCH_LARGE ?? 50_000);
+const RUNS = Number(process.env.BENCH_RUNS ?? 3);
+const TARGET = 1.5;
+
+const stack = stackPerFile();
+
+function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.floor(sorted.length / 2)];
+}
+
+/** A fetch that asks for gzip, as phones do. */
+const gzipFetch: typeof fetch = (input, init) => {
+  const headers = new Headers(init?.headers);
+  headers.set('accept-encoding', 'gzip');
+  return fetch(input, { ...init, headers });
+};
+
+/** One start: ms until products can be shown, and until the fresh catalog is in. */
+async function start(largeTexts: ReturnType<typeof largeStore>) {
+  const started = performance.now();
+  let shown = 0;
+  let watched: StoreState | undefined;
+  const { store } = await backendStore(stack(), {
+    fetch: gzipFetch,
+    largeTexts,
+    hooks: {
+      loadRemoteData: async (s) => {
+        watched = s;
+        s.subscribe(() => {
+          if (!shown && s.products.length > 0) shown = performance.now() - started;
+        });
+        await loadRemoteData(s);
+      },
+    },
+  });
+  const fresh = performance.now() - started;
+  if (watched !== store) throw new Error('the start did not load the catalog');
+  return { shown, fresh, products: store.products.length };
+}
+
+const largeStore = () => Object.assign(memoryPreferences(), { maxChars: 200_000_000 });
+
+async function measure(label: string) {
+  const texts = largeStore();
+  const first = await start(texts); // the first start: no snapshot yet
+  const snapshotChars = (await texts.getString(PrefKeys.catalogSnapshot))?.length ?? 0;
+  const repeat: { shown: number; fresh: number }[] = [];
+  for (let i = 0; i < RUNS; i++) repeat.push(await start(texts));
+  const result = {
+    label,
+    products: first.products,
+    first: first.shown,
+    shown: median(repeat.map((r) => r.shown)),
+    fresh: median(repeat.map((r) => r.fresh)),
+    snapshotChars,
+  };
+  console.log(
+    `${label}: ${result.products} products, snapshot ${(snapshotChars / 1e6).toFixed(1)} M chars; ` +
+      `first start ${first.shown.toFixed(0)} ms; repeat start shows products after ${result.shown.toFixed(0)} ms, ` +
+      `fresh after ${result.fresh.toFixed(0)} ms (${repeat.map((r) => `${r.shown.toFixed(0)}/${r.fresh.toFixed(0)}`).join(' ')})`,
+  );
+  return result;
+}
+
+it(`a repeat start with ${LARGE} products shows them within ${TARGET}× of a start with ${SMALL}`, async () => {
+  await generateCatalog(stack().db, { products: SMALL, unpublishedEvery: 0 });
+  const small = await measure('small');
+  await generateCatalog(stack().db, { products: LARGE - SMALL, unpublishedEvery: 0 });
+  const large = await measure('large');
+  const ratio = large.shown / small.shown;
+  const ratioFirst = large.shown / small.first;
+  console.log(
+    `large repeat start / small repeat start: ${ratio.toFixed(2)}×; / small first start: ${ratioFirst.toFixed(2)}× (target ≤ ${TARGET}×)`,
+  );
+  expect(ratio).toBeLessThanOrEqual(TARGET);
+});
