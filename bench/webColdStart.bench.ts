@@ -22,6 +22,21 @@ const BUILD_DIR = process.env.BENCH_BUILD_DIR ?? join(tmpdir(), 'zib-web-cold-st
 const STACK_URL = `http://127.0.0.1:${STACK_PORT}`;
 const APP_URL = `http://127.0.0.1:${WEB_PORT}/`;
 const SNAPSHOT_KEY = 'catalog_snapshot';
+// The snapshot's length in the web's store for large texts (IndexedDB), 0 while there is none.
+const SNAPSHOT_LENGTH = `(async () => {
+  if (!(await indexedDB.databases()).some((d) => d.name === 'zib-store-texts')) return 0;
+  return new Promise((done) => {
+    const open = indexedDB.open('zib-store-texts');
+    open.onerror = () => done(0);
+    open.onsuccess = () => {
+      const db = open.result;
+      if (!db.objectStoreNames.contains('texts')) return done(0);
+      const get = db.transaction('texts').objectStore('texts').get('${SNAPSHOT_KEY}');
+      get.onsuccess = () => done(typeof get.result === 'string' ? get.result.length : 0);
+      get.onerror = () => done(0);
+    };
+  });
+})()`;
 /** How long a run waits for the grid before it counts as not shown. */
 const GIVE_UP_MS = 20_000;
 /** A backend far away: added before every catalog request is sent. */
@@ -84,23 +99,20 @@ async function firstCardMs(
 /** The device state after one visit that loaded the catalog: with its snapshot, and without. */
 async function visitedStates(
   browser: Browser,
-): Promise<{ with: StorageState; without: StorageState }> {
+): Promise<{ with: StorageState; without: StorageState; snapshotChars: number }> {
   const context = await browser.newContext({ viewport: { width: 412, height: 915 } });
   const page = await context.newPage();
   await page.goto(APP_URL);
-  await page.waitForFunction(`localStorage.getItem('${SNAPSHOT_KEY}') !== null`, undefined, {
-    timeout: 30_000,
-  });
-  const state = await context.storageState();
+  const length = await page.waitForFunction(SNAPSHOT_LENGTH, undefined, { timeout: 30_000 });
+  const snapshotChars = Number(await length.jsonValue());
+  const state = await context.storageState({ indexedDB: true });
   await context.close();
+  // IndexedDB holds the snapshot only: the state without it is the one without IndexedDB.
   const withoutSnapshot: StorageState = {
     ...state,
-    origins: state.origins.map((origin) => ({
-      ...origin,
-      localStorage: origin.localStorage.filter((item) => item.name !== SNAPSHOT_KEY),
-    })),
+    origins: state.origins.map(({ origin, localStorage }) => ({ origin, localStorage })),
   };
-  return { with: state, without: withoutSnapshot };
+  return { with: state, without: withoutSnapshot, snapshotChars };
 }
 
 function median(values: readonly number[]): number {
@@ -123,10 +135,7 @@ async function main(): Promise<void> {
   const browser = await chromium.launch({ executablePath: chromiumPath(), args: CHROMIUM_ARGS });
   try {
     const states = await visitedStates(browser);
-    const snapshotChars =
-      states.with.origins.flatMap((o) => o.localStorage).find((i) => i.name === SNAPSHOT_KEY)?.value
-        .length ?? 0;
-    console.log(`catalog snapshot: ${snapshotChars} characters; ${RUNS} runs each, median`);
+    console.log(`catalog snapshot: ${states.snapshotChars} characters; ${RUNS} runs each, median`);
     console.log('| backend | without snapshot | with snapshot |');
     console.log('|---|---|---|');
     const backends: [Backend, string][] = [

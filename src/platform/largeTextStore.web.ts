@@ -6,13 +6,30 @@ const TEXTS = 'texts';
 
 let opened: Promise<IDBDatabase> | null = null;
 
-function database(): Promise<IDBDatabase> {
-  opened ??= new Promise<IDBDatabase>((resolve, reject) => {
-    const request = indexedDB.open(DATABASE, 1);
-    request.onupgradeneeded = () => request.result.createObjectStore(TEXTS);
+function openAt(version?: number): Promise<IDBDatabase> {
+  return new Promise<IDBDatabase>((resolve, reject) => {
+    const request = indexedDB.open(DATABASE, version);
+    request.onupgradeneeded = () => {
+      if (!request.result.objectStoreNames.contains(TEXTS)) {
+        request.result.createObjectStore(TEXTS);
+      }
+    };
     request.onsuccess = () => resolve(request.result);
     request.onerror = () => reject(request.error ?? new Error('IndexedDB did not open'));
-  }).catch((error: unknown) => {
+  });
+}
+
+async function openTexts(): Promise<IDBDatabase> {
+  const db = await openAt();
+  if (db.objectStoreNames.contains(TEXTS)) return db;
+  // Opened once without the store (by a version-less open elsewhere): add it in a new version.
+  const version = db.version + 1;
+  db.close();
+  return openAt(version);
+}
+
+function database(): Promise<IDBDatabase> {
+  opened ??= openTexts().catch((error: unknown) => {
     opened = null;
     throw error;
   });
