@@ -4,7 +4,6 @@ import { useEffect, useState, type ReactElement } from 'react';
 import { CartReminderNotifications } from '../campaigns/CartReminderNotifications';
 import { PushNotifications } from '../campaigns/PushNotifications';
 import { connectMerchantPortal } from '../merchant/merchantScreens';
-import { routeOpenedMerchantMessages } from '../merchant/openMerchantNotification';
 import { restoreMerchantSession } from '../merchant/restoreMerchantSession';
 import { createPlatformServices } from '../platform';
 import { StoreState } from '../state';
@@ -58,9 +57,6 @@ export async function main(): Promise<void> {
     clock: platform.clock,
     backendUrl: settings.supabaseUrl,
   });
-  // Until the campaign controller routes opened messages, merchant ones open the portal here.
-  routeOpenedMerchantMessages(platform.push);
-
   const cartReminders = CartReminderNotifications.install({
     notifications: platform.localNotifications,
     clock: platform.clock,

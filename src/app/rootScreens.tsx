@@ -18,6 +18,9 @@ import {
   staffStackScreens,
 } from '../staff_signin/staffScreens';
 
+// --- Campaigns (connected below) ---
+import { connectCampaignsToApp } from '../campaigns/campaignScreens';
+
 // --- Account screens (sign-in, cart, checkout, account tab) ---
 import { accountStackScreens, connectAccountToStorefront } from '../account/accountScreens';
 connectAccountToStorefront();
@@ -30,6 +33,10 @@ connectStaffToStorefront();
 // --- Console catalog, category pictures and members ---
 connectCatalogToConsole();
 // --- end of console catalog screens ---
+
+// --- Campaigns: targets, product visits and the overlay over the home page ---
+connectCampaignsToApp();
+// --- end of campaigns ---
 
 declare module '../ui/routes' {
   interface RootStackParamList {

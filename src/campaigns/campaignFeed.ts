@@ -1,10 +1,7 @@
-/** One campaign of the feed, as the service sent it; the keys the app reads are typed. */
-export type CampaignItem = Readonly<Record<string, unknown>> & {
-  readonly id: string;
-  readonly title: string;
-  readonly body: string;
-  readonly button_label: string;
-};
+import type { StoreCampaign } from '../state/hooks';
+
+/** One campaign of the feed, as the service sent it. */
+export type CampaignItem = StoreCampaign;
 
 type Json = Readonly<Record<string, unknown>>;
 

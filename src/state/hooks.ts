@@ -8,8 +8,13 @@ import { registerPushToken } from './push';
 import { reloadAdminProductsIfSignedIn } from './staffCatalog';
 import type { StoreState } from './StoreState';
 
-/** A campaign of the feed as the service sent it ("id", "title", "body", "button_label", ...). */
-export type StoreCampaign = Readonly<Record<string, unknown>> & { readonly id: string };
+/** A campaign of the feed as the service sent it; the keys the app reads are typed. */
+export type StoreCampaign = Readonly<Record<string, unknown>> & {
+  readonly id: string;
+  readonly title: string;
+  readonly body: string;
+  readonly button_label: string;
+};
 
 /**
  * The campaign controller, owned by the store (`store.campaigns`). It notifies its own

@@ -13,7 +13,10 @@ export function campaignServiceStandIn() {
   const requests: CampaignRequest[] = [];
   const answers = new Map<string, CampaignAnswer>();
   let offline = false;
-  const fetch: typeof globalThis.fetch = async (_input, init) => {
+  const fetch: typeof globalThis.fetch = async (input, init) => {
+    const url = String(input instanceof Request ? input.url : input);
+    // Nothing else of the backend is here.
+    if (!url.includes('/functions/v1/store-campaigns')) return new Response('{}', { status: 500 });
     const body = JSON.parse(String(init?.body ?? '{}')) as Record<string, unknown>;
     const request = { action: String(body.action), body };
     requests.push(request);
@@ -55,4 +58,12 @@ export function feedCampaign(id: string, extra: Record<string, unknown> = {}) {
     target_id: 'p-1',
     ...extra,
   };
+}
+
+// Captured before any test fakes the timers: network replies arrive in real time.
+const realSetTimeout = globalThis.setTimeout;
+
+/** Lets calls in flight (refreshes the controller started on its own, counted events) finish. */
+export function settle(ms = 40): Promise<void> {
+  return new Promise((resolve) => realSetTimeout(resolve, ms));
 }

@@ -1,0 +1,107 @@
+import { useRoute } from '@react-navigation/native';
+import { Suspense, lazy, useEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
+import { AppState, StyleSheet, View } from 'react-native';
+
+import { useStoreInstance } from '../state/StoreContext';
+import { campaignRouteObserver, useRouteCoverage } from '../ui/campaignRouteObserver';
+import { loadCampaignCardLayer } from './loadCampaignCardLayer';
+import { useKeyboardOpen } from './useKeyboardOpen';
+
+export const CAMPAIGN_WARMUP_MS = 12_000;
+
+// The card's code and pictures are not needed before the warm-up ends.
+const CampaignCardLayer = lazy(() =>
+  loadCampaignCardLayer().then((module) => ({ default: module.CampaignCardLayer })),
+);
+
+export interface StoreCampaignOverlayProps {
+  /** False on the account tab. */
+  enabled: boolean;
+  /** The home page's tabs. */
+  children: ReactNode;
+}
+
+/**
+ * Draws the shown campaign as a card over the home page's tabs, and tells the presentation
+ * when the card can be seen: after the warm-up, with the app in the foreground, no other
+ * screen over the home page, not on the account tab and not while the keyboard is up.
+ */
+export function StoreCampaignOverlay({ enabled, children }: StoreCampaignOverlayProps) {
+  const store = useStoreInstance();
+  const campaigns = store.campaigns;
+  const campaign = useSyncExternalStore(
+    campaigns.subscribe,
+    () => campaigns.campaign,
+    () => campaigns.campaign,
+  );
+  const routeKey = useRoute().key;
+  const [warmedUp, setWarmedUp] = useState(false);
+  const [appResumed, setAppResumed] = useState(true);
+  const [routeCurrent, setRouteCurrent] = useState(true);
+  const keyboardOpen = useKeyboardOpen();
+
+  useEffect(() => {
+    const warmup = setTimeout(() => setWarmedUp(true), CAMPAIGN_WARMUP_MS);
+    void campaigns.initialize();
+    const lifecycle = AppState.addEventListener('change', (state) => {
+      const foreground = state === 'active';
+      setAppResumed(foreground);
+      if (foreground) void campaigns.refresh();
+      else campaigns.setVisible(false);
+    });
+    return () => {
+      clearTimeout(warmup);
+      lifecycle.remove();
+      campaigns.setVisible(false);
+    };
+  }, [campaigns]);
+
+  useRouteCoverage(
+    () => {
+      setRouteCurrent(false);
+      campaigns.setVisible(false);
+    },
+    () => {
+      setRouteCurrent(true);
+      void campaigns.refresh();
+    },
+  );
+
+  const shown =
+    warmedUp &&
+    appResumed &&
+    routeCurrent &&
+    enabled &&
+    campaignRouteObserver.isTopmost(routeKey) &&
+    campaign !== null &&
+    !keyboardOpen;
+
+  // After every render: the presentation's clock runs only while the card is on screen.
+  useEffect(() => {
+    campaigns.setVisible(shown);
+  });
+
+  const whenCurrent = (id: string, action: () => Promise<void>) => {
+    if (campaigns.campaign?.id !== id) return;
+    action().catch((error: unknown) => store.record(error, 'Open campaign target'));
+  };
+
+  return (
+    <View style={styles.fill}>
+      {children}
+      {warmedUp && (
+        <Suspense fallback={null}>
+          <CampaignCardLayer
+            campaign={shown ? campaign : null}
+            onClose={(id) => whenCurrent(id, () => campaigns.close())}
+            onActivate={(id) => whenCurrent(id, () => campaigns.activate())}
+          />
+        </Suspense>
+      )}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+});
