@@ -81,9 +81,10 @@ export function StoreCampaignOverlay({ enabled, children }: StoreCampaignOverlay
     campaigns.setVisible(shown);
   });
 
-  const whenCurrent = (id: string, action: () => Promise<void>) => {
+  // A card that has just been replaced (its time ran out) no longer acts.
+  const whenCurrent = (id: string, action: () => Promise<void>, reason: string) => {
     if (campaigns.campaign?.id !== id) return;
-    action().catch((error: unknown) => store.record(error, 'Open campaign target'));
+    action().catch((error: unknown) => store.record(error, reason));
   };
 
   return (
@@ -93,8 +94,8 @@ export function StoreCampaignOverlay({ enabled, children }: StoreCampaignOverlay
         <Suspense fallback={null}>
           <CampaignCardLayer
             campaign={shown ? campaign : null}
-            onClose={(id) => whenCurrent(id, () => campaigns.close())}
-            onActivate={(id) => whenCurrent(id, () => campaigns.activate())}
+            onClose={(id) => whenCurrent(id, () => campaigns.close(), 'Close store campaign')}
+            onActivate={(id) => whenCurrent(id, () => campaigns.activate(), 'Open campaign target')}
           />
         </Suspense>
       )}
