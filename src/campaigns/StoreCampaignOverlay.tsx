@@ -4,14 +4,13 @@ import { AppState, StyleSheet, View } from 'react-native';
 
 import { useStoreInstance } from '../state/StoreContext';
 import { campaignRouteObserver, useRouteCoverage } from '../ui/campaignRouteObserver';
-import { loadCampaignCardLayer } from './loadCampaignCardLayer';
 import { useKeyboardOpen } from './useKeyboardOpen';
 
 export const CAMPAIGN_WARMUP_MS = 12_000;
 
 // The card's code and pictures are not needed before the warm-up ends.
 const CampaignCardLayer = lazy(() =>
-  loadCampaignCardLayer().then((module) => ({ default: module.CampaignCardLayer })),
+  import('./CampaignCardLayer').then((module) => ({ default: module.CampaignCardLayer })),
 );
 
 export interface StoreCampaignOverlayProps {

@@ -29,11 +29,6 @@ jest.mock('../useKeyboardOpen', () => ({
     ),
 }));
 
-// Jest runs no code splitting: the card's chunk is the module itself.
-jest.mock('../loadCampaignCardLayer', () => ({
-  loadCampaignCardLayer: async () => jest.requireActual('../CampaignCardLayer'),
-}));
-
 beforeEach(() => jest.useFakeTimers());
 afterEach(() => {
   jest.useRealTimers();
