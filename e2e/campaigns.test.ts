@@ -71,7 +71,10 @@ test('campaigns: a closed card is dismissed and the next one comes after the gap
   await page.clock.install();
   await openStore(page);
   const installation = await installationId(page);
-  await page.clock.runFor(12_500);
+  // Nothing during the first 12 seconds on the home page.
+  await page.clock.runFor(11_000);
+  await expect(page.getByTestId('campaign-card')).toHaveCount(0);
+  await page.clock.runFor(1_500);
 
   const kitchen = card(page, KITCHEN.title);
   await expect(kitchen).toBeVisible();
@@ -85,6 +88,7 @@ test('campaigns: a closed card is dismissed and the next one comes after the gap
   const discounts = card(page, DISCOUNTS.title);
   await expect(discounts).toBeVisible();
   await expect(discounts.getByRole('button', { name: 'تصفح الخصومات' })).toBeVisible();
+  await page.mouse.move(200, 300); // off the close button, whose tooltip shows on hover
   if (SCREENS) await page.screenshot({ path: `${SCREENS}/campaign-card-next.png` });
   await expect.poll(() => eventsOf(installation, DISCOUNTS.id)).toEqual(['impression']);
 });
