@@ -22,20 +22,28 @@ const BUILD_DIR = process.env.BENCH_BUILD_DIR ?? join(tmpdir(), 'zib-web-cold-st
 const STACK_URL = `http://127.0.0.1:${STACK_PORT}`;
 const APP_URL = `http://127.0.0.1:${WEB_PORT}/`;
 const SNAPSHOT_KEY = 'catalog_snapshot';
-// The snapshot's length in the web's store for large texts (IndexedDB), 0 while there is none.
+// Waits for the snapshot in the web's store for large texts (IndexedDB) and gives its length.
 const SNAPSHOT_LENGTH = `(async () => {
-  if (!(await indexedDB.databases()).some((d) => d.name === 'zib-store-texts')) return 0;
-  return new Promise((done) => {
-    const open = indexedDB.open('zib-store-texts');
-    open.onerror = () => done(0);
-    open.onsuccess = () => {
-      const db = open.result;
-      if (!db.objectStoreNames.contains('texts')) return done(0);
-      const get = db.transaction('texts').objectStore('texts').get('${SNAPSHOT_KEY}');
-      get.onsuccess = () => done(typeof get.result === 'string' ? get.result.length : 0);
-      get.onerror = () => done(0);
-    };
-  });
+  const length = async () => {
+    if (!(await indexedDB.databases()).some((d) => d.name === 'zib-store-texts')) return 0;
+    return new Promise((done) => {
+      const open = indexedDB.open('zib-store-texts');
+      open.onerror = () => done(0);
+      open.onsuccess = () => {
+        const db = open.result;
+        if (!db.objectStoreNames.contains('texts')) return done(0);
+        const get = db.transaction('texts').objectStore('texts').get('${SNAPSHOT_KEY}');
+        get.onsuccess = () => done(typeof get.result === 'string' ? get.result.length : 0);
+        get.onerror = () => done(0);
+      };
+    });
+  };
+  for (const started = Date.now(); Date.now() - started < 30000; ) {
+    const found = await length();
+    if (found > 0) return found;
+    await new Promise((resolve) => setTimeout(resolve, 100));
+  }
+  throw new Error('no catalog snapshot after 30 s');
 })()`;
 /** How long a run waits for the grid before it counts as not shown. */
 const GIVE_UP_MS = 20_000;
@@ -103,8 +111,7 @@ async function visitedStates(
   const context = await browser.newContext({ viewport: { width: 412, height: 915 } });
   const page = await context.newPage();
   await page.goto(APP_URL);
-  const length = await page.waitForFunction(SNAPSHOT_LENGTH, undefined, { timeout: 30_000 });
-  const snapshotChars = Number(await length.jsonValue());
+  const snapshotChars = Number(await page.evaluate(SNAPSHOT_LENGTH));
   const state = await context.storageState({ indexedDB: true });
   await context.close();
   // IndexedDB holds the snapshot only: the state without it is the one without IndexedDB.
