@@ -21,6 +21,10 @@ import {
 // --- Campaigns (connected below) ---
 import { connectCampaignsToApp } from '../campaigns/campaignScreens';
 
+// --- Welcome journey, essentials cards and notification settings (connected below) ---
+import { StoreWelcomePage } from './StoreWelcomePage';
+import { connectNotifications, notificationStackScreens } from '../campaigns/notificationScreens';
+
 // --- Account screens (sign-in, cart, checkout, account tab) ---
 import { accountStackScreens, connectAccountToStorefront } from '../account/accountScreens';
 connectAccountToStorefront();
@@ -38,6 +42,10 @@ connectCatalogToConsole();
 connectCampaignsToApp();
 // --- end of campaigns ---
 
+// --- Welcome journey, essentials cards and notification settings ---
+connectNotifications();
+// --- end of welcome journey and notification settings ---
+
 declare module '../ui/routes' {
   interface RootStackParamList {
     SplashPage: undefined;
@@ -54,7 +62,7 @@ export type { StackScreen };
  */
 export interface RootScreens {
   HomePage: ComponentType;
-  StoreWelcomePage: ComponentType | null;
+  StoreWelcomePage: StackScreen['component'] | null;
   AdminResetPasswordPage: ComponentType | null;
   /** Every other screen of the root stack, registered by its subsystem. */
   stackScreens: readonly StackScreen[];
@@ -62,7 +70,7 @@ export interface RootScreens {
 
 export const rootScreens: RootScreens = {
   HomePage,
-  StoreWelcomePage: null,
+  StoreWelcomePage,
   AdminResetPasswordPage,
   stackScreens: [
     ...storefrontScreens,
@@ -70,5 +78,6 @@ export const rootScreens: RootScreens = {
     ...merchantStackScreens,
     ...staffStackScreens,
     ...adminCatalogScreens,
+    ...notificationStackScreens,
   ],
 };

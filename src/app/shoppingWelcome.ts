@@ -40,3 +40,8 @@ export async function prepareWelcomeProgress(
   await preferences.setInt(WELCOME_PROGRESS_KEY, step);
   return step;
 }
+
+/** Saves the step reached; failures reach the caller. */
+export function saveWelcomeProgress(preferences: Preferences, step: number): Promise<void> {
+  return preferences.setInt(WELCOME_PROGRESS_KEY, step);
+}

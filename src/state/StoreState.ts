@@ -33,6 +33,7 @@ import * as orders from './orders';
 import { orderFields, type OrderFields } from './orders';
 import {
   clearCustomerDeviceData,
+  followCartReminderConsent,
   readStoreProtectedValue,
   saveCart,
   saveCustomerCloudState,
@@ -601,6 +602,12 @@ export class StoreState extends ChangeNotifier {
   /** The stored offer-notifications choice; false when never made. */
   marketingNotificationsEnabled(): Promise<boolean> {
     return push.marketingNotificationsEnabled(this);
+  }
+
+  /** Cart reminders on or off; the pending reminder follows at once. Raises when not saved. */
+  async setCartReminderConsent(on: boolean): Promise<void> {
+    await this.campaigns.setCartReminders(on);
+    await followCartReminderConsent(this);
   }
 
   // Store update

@@ -43,7 +43,21 @@ export async function saveCart(store: StoreState): Promise<void> {
   await store.preferences.setString(PrefKeys.shoppingCart, encodeCart(store.cart));
   store.campaigns.scheduleCartSync();
   await saveCustomerCloudState(store);
-  if (store.cartLines.length > 0) {
+  await followCartReminderConsent(store);
+}
+
+/** Cart reminders are opt-in: an unreadable choice counts as not given. */
+async function cartRemindersChosen(store: StoreState): Promise<boolean> {
+  try {
+    return (await store.preferences.getBool(PrefKeys.cartReminders)) ?? false;
+  } catch {
+    return false;
+  }
+}
+
+/** A reminder is pending only while the cart has lines and the customer chose reminders. */
+export async function followCartReminderConsent(store: StoreState): Promise<void> {
+  if (store.cartLines.length > 0 && (await cartRemindersChosen(store))) {
     await store.hooks.scheduleCartReminder(store);
   } else {
     await store.hooks.cancelCartReminder(store);

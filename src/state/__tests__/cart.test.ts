@@ -127,6 +127,7 @@ describe('StoreState cart operations', () => {
   function shop() {
     const syncs: string[] = [];
     const setup = createTestStore({
+      preferences: { [PrefKeys.cartReminders]: 'true' },
       hooks: {
         createCampaigns: () => idleCampaigns(() => void syncs.push('sync')),
         scheduleCartReminder: async () => void syncs.push('reminder'),
@@ -155,6 +156,7 @@ describe('StoreState cart operations', () => {
   it('reaches the shared cart reminder through the default hooks', async () => {
     const calls: string[] = [];
     const { store } = createTestStore({
+      preferences: { [PrefKeys.cartReminders]: 'true' },
       cartReminders: {
         schedule: async () => void calls.push('schedule'),
         cancel: async () => void calls.push('cancel'),

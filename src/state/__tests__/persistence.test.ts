@@ -39,29 +39,38 @@ function capturingFetch(requests: CapturedRequest[], status = 201): typeof fetch
 }
 
 describe('_saveCart', () => {
+  // Reminders are opt-in: without the customer's choice none is left pending.
   it.each([
-    ['a resolvable line', { p1: 2 }, 'scheduleCartReminder'],
-    ['only an unloaded product', { gone: 1 }, 'cancelCartReminder'],
-    ['a vanished variant', { 'p2::v9': 1 }, 'cancelCartReminder'],
-    ['nothing', {}, 'cancelCartReminder'],
-  ])('with %s (%j) writes the cart, schedules the sync, then %s', async (_name, cart, reminder) => {
-    const log: string[] = [];
-    const { store, platform } = createTestStore({ hooks: loggingHooks(log) });
-    await store.initialization;
-    log.length = 0;
-    seedStore(store, {
-      products: [
-        StoreProduct.fromRow(productRow('p1'), store.publicUrl),
-        StoreProduct.fromRow(productRow('p2', [{ id: 'v1', is_active: true }]), store.publicUrl),
-      ],
-      cart: new Map(Object.entries(cart)),
-    });
-    await store._saveCart();
-    expect(JSON.parse(platform.preferences.backend.values.get(PrefKeys.shoppingCart)!)).toEqual(
-      cart,
-    );
-    expect(log).toEqual(['scheduleCartSync', reminder]);
-  });
+    ['a resolvable line', { p1: 2 }, 'true', 'scheduleCartReminder'],
+    ['a resolvable line but no reminder choice', { p1: 2 }, null, 'cancelCartReminder'],
+    ['a resolvable line and reminders turned off', { p1: 2 }, 'false', 'cancelCartReminder'],
+    ['only an unloaded product', { gone: 1 }, 'true', 'cancelCartReminder'],
+    ['a vanished variant', { 'p2::v9': 1 }, 'true', 'cancelCartReminder'],
+    ['nothing', {}, 'true', 'cancelCartReminder'],
+  ])(
+    'with %s (%j, reminders %s) writes the cart, schedules the sync, then %s',
+    async (_name, cart, chosen, reminder) => {
+      const log: string[] = [];
+      const { store, platform } = createTestStore({
+        hooks: loggingHooks(log),
+        preferences: chosen === null ? {} : { [PrefKeys.cartReminders]: chosen },
+      });
+      await store.initialization;
+      log.length = 0;
+      seedStore(store, {
+        products: [
+          StoreProduct.fromRow(productRow('p1'), store.publicUrl),
+          StoreProduct.fromRow(productRow('p2', [{ id: 'v1', is_active: true }]), store.publicUrl),
+        ],
+        cart: new Map(Object.entries(cart)),
+      });
+      await store._saveCart();
+      expect(JSON.parse(platform.preferences.backend.values.get(PrefKeys.shoppingCart)!)).toEqual(
+        cart,
+      );
+      expect(log).toEqual(['scheduleCartSync', reminder]);
+    },
+  );
 
   it('keeps the cart order in the stored text', async () => {
     const { store, platform } = createTestStore();
