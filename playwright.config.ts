@@ -2,8 +2,10 @@ import { defineConfig } from '@playwright/test';
 
 import { CHROMIUM_ARGS, chromiumPath } from './e2e/support/chromium';
 import { E2E_WEB_PORT } from './e2e/support/config';
+import { finishedWelcomeState } from './e2e/support/welcome';
 
 const ci = Boolean(process.env.CI);
+const baseURL = `http://127.0.0.1:${E2E_WEB_PORT}`;
 // The json reporter writes here also when it is chosen on the command line (--reporter).
 process.env.PLAYWRIGHT_JSON_OUTPUT_NAME ??= 'playwright-results.json';
 
@@ -19,7 +21,9 @@ export default defineConfig({
   globalSetup: './e2e/support/globalSetup.ts',
   reporter: ci ? [['list'], ['json']] : [['list']],
   use: {
-    baseURL: `http://127.0.0.1:${E2E_WEB_PORT}`,
+    baseURL,
+    // Every journey starts past the welcome journey unless it asks for a fresh installation.
+    storageState: finishedWelcomeState(baseURL),
     viewport: { width: 412, height: 860 },
     locale: 'ar-IQ',
     timezoneId: 'Asia/Baghdad',

@@ -1,7 +1,7 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { NavigationContext } from '@react-navigation/native';
 import { LinearGradient } from 'expo-linear-gradient';
-import { useContext, useEffect, useRef, useState, type ComponentProps } from 'react';
+import { useContext, useEffect, useEffectEvent, useState, type ComponentProps } from 'react';
 import { BackHandler, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Button } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
@@ -236,19 +236,18 @@ export function WelcomeJourneyPage({
  */
 function useBackGesture(back: () => void) {
   const navigation = useContext(NavigationContext);
-  const latest = useRef(back);
-  latest.current = back;
+  const onBack = useEffectEvent(back);
   useEffect(() => {
     const hardware = BackHandler.addEventListener('hardwareBackPress', () => {
       if (navigation && !navigation.isFocused()) return false;
-      latest.current();
+      onBack();
       return true;
     });
     const unsubscribe = navigation?.addListener('beforeRemove', (event) => {
       const type = event.data.action.type;
       if (type !== 'GO_BACK' && type !== 'POP' && type !== 'POP_TO_TOP') return;
       event.preventDefault();
-      latest.current();
+      onBack();
     });
     return () => {
       hardware.remove();
@@ -276,7 +275,12 @@ const styles = StyleSheet.create({
   },
   brand: { color: COLORS.ink, fontSize: 18, fontWeight: '900' },
   scroll: { flex: 1 },
-  scrollContent: { flexGrow: 1, justifyContent: 'center', paddingHorizontal: 24, paddingVertical: 16 },
+  scrollContent: {
+    flexGrow: 1,
+    justifyContent: 'center',
+    paddingHorizontal: 24,
+    paddingVertical: 16,
+  },
   centre: { width: '100%', maxWidth: 520, alignSelf: 'center', alignItems: 'center' },
   tile: {
     width: 112,

@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useEffectEvent, useRef, useState } from 'react';
 import { AppState } from 'react-native';
 
 import type { StoreState } from '../state';
@@ -50,24 +50,23 @@ export function StoreEssentials({ push }: { push?: PushNotifications }) {
     Promise.resolve()
       .then(() => offerNotificationsActive(store, push))
       .then(
-      (active) => {
-        if (isShown() && request === loadRequest.current) setOffersActive(active);
-      },
-      () => {
-        if (isShown() && request === loadRequest.current) setOffersActive(false);
-      },
-    );
+        (active) => {
+          if (isShown() && request === loadRequest.current) setOffersActive(active);
+        },
+        () => {
+          if (isShown() && request === loadRequest.current) setOffersActive(false);
+        },
+      );
   };
-  const latestRefresh = useRef(refresh);
-  latestRefresh.current = refresh;
+  const refreshNow = useEffectEvent(refresh);
 
   // Every change of the store, and the first showing.
   useEffect(() => {
-    latestRefresh.current();
+    refreshNow();
   }, [version]);
   useEffect(() => {
     const subscription = AppState.addEventListener('change', (state) => {
-      if (state === 'active') latestRefresh.current();
+      if (state === 'active') refreshNow();
     });
     return () => {
       subscription.remove();
@@ -78,7 +77,7 @@ export function StoreEssentials({ push }: { push?: PushNotifications }) {
 
   const openSignIn = async () => {
     await pushForResult('CustomerWelcomePage');
-    if (isShown()) latestRefresh.current();
+    if (isShown()) refresh();
   };
   const enableOffers = async () => {
     if (enablingNow.current) return;
@@ -95,12 +94,13 @@ export function StoreEssentials({ push }: { push?: PushNotifications }) {
         push,
       );
     } catch {
-      if (isShown()) messenger.show(EssentialsTexts.offersFailed, { error: true, durationMs: 4000 });
+      if (isShown())
+        messenger.show(EssentialsTexts.offersFailed, { error: true, durationMs: 4000 });
     } finally {
       enablingNow.current = false;
       if (isShown()) {
         setEnabling(false);
-        latestRefresh.current();
+        refresh();
       }
     }
   };

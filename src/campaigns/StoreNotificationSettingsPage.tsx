@@ -1,10 +1,11 @@
 import * as Clipboard from 'expo-clipboard';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useEffect, useEffectEvent, useRef, useState } from 'react';
 import { AppState, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { IconButton, Switch, Tooltip } from 'react-native-paper';
 
 import type { PushAuthorizationStatus } from '../platform/push';
 import { useSingleFlight } from '../account/useSingleFlight';
+import type { StoreState } from '../state';
 import { useStoreInstance } from '../state/StoreContext';
 import { AppCard } from '../ui/AppCard';
 import { FilledButton, OutlinedButton } from '../ui/buttons';
@@ -56,6 +57,20 @@ interface Shown {
   installationId: string | null;
 }
 
+async function readNotificationState(store: StoreState, push: PushNotifications): Promise<Shown> {
+  const permission = await push.permissionStatus();
+  const marketing = await store.marketingNotificationsEnabled();
+  const campaigns = store.campaigns;
+  await campaigns.initialize();
+  return {
+    permission,
+    marketing,
+    personalized: campaigns.personalized,
+    cartReminders: campaigns.cartConsent,
+    installationId: campaigns.installationId,
+  };
+}
+
 /** Device permission, the three optional choices and the campaign test id of this device. */
 export function StoreNotificationSettingsPage({ push }: { push?: PushNotifications }) {
   const store = useStoreInstance();
@@ -73,38 +88,31 @@ export function StoreNotificationSettingsPage({ push }: { push?: PushNotificatio
   const pushService = () => push ?? PushNotifications.instance;
   const show = (fields: Partial<Shown>) => setShown((before) => ({ ...before, ...fields }));
 
-  const load = useCallback(async () => {
+  const load = () => {
     const request = ++loadRequest.current;
     const current = () => isShown() && request === loadRequest.current;
-    try {
-      const permission = await (push ?? PushNotifications.instance).permissionStatus();
-      const marketing = await store.marketingNotificationsEnabled();
-      const campaigns = store.campaigns;
-      await campaigns.initialize();
-      if (!current()) return;
-      setShown({
-        permission,
-        marketing,
-        personalized: campaigns.personalized,
-        cartReminders: campaigns.cartConsent,
-        installationId: campaigns.installationId,
-      });
-    } catch {
-      if (current()) setMessage(NotificationSettingsTexts.readFailed);
-    }
-  }, [isShown, push, store]);
+    readNotificationState(store, push ?? PushNotifications.instance).then(
+      (state) => {
+        if (current()) setShown(state);
+      },
+      () => {
+        if (current()) setMessage(NotificationSettingsTexts.readFailed);
+      },
+    );
+  };
+  const loadNow = useEffectEvent(load);
 
   useEffect(() => {
-    void load();
+    loadNow();
     // Back from the system settings, the permission may have changed.
     const subscription = AppState.addEventListener('change', (state) => {
-      if (state === 'active') void load();
+      if (state === 'active') loadNow();
     });
     return () => {
       subscription.remove();
       loadRequest.current += 1;
     };
-  }, [load]);
+  }, []);
 
   /** One change at a time; the page's message is cleared as it starts. */
   const change = (task: () => Promise<void>) =>

@@ -36,10 +36,11 @@ const HomeStandIn = Stand('HOME');
 const SignInStandIn = Stand('SIGN-IN');
 const SettingsStandIn = Stand('SETTINGS');
 
-type BackListener = () => boolean | null | undefined;
+type BackListener = Parameters<typeof BackHandler.addEventListener>[1];
 let backListeners: BackListener[] = [];
 /** The device's back button: the latest listener first, as the platform asks them. */
-const hardwareBack = () => [...backListeners].reverse().some((listener) => listener() === true);
+const hardwareBack = () =>
+  [...backListeners].reverse().some((listener) => listener({} as Parameters<BackListener>[0]));
 let device: FakePush;
 
 beforeEach(() => {

@@ -98,7 +98,9 @@ describe('StoreEssentials', () => {
       .spyOn(device, 'notificationSettings')
       .mockReturnValue(new Promise((resolve) => (answer = resolve)));
     PushNotifications.install({ push: device, serviceReady: () => true, record: async () => {} });
-    const made = createTestStore({ preferences: { [PrefKeys.marketingNotificationsOptIn]: 'true' } });
+    const made = createTestStore({
+      preferences: { [PrefKeys.marketingNotificationsOptIn]: 'true' },
+    });
     await made.store.initialization;
     await render(
       <TestAppProviders store={made.store}>

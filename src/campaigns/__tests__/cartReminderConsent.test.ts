@@ -53,15 +53,18 @@ describe('the cart reminder follows the cart-reminder choice', () => {
     ['never made', null, undefined],
     ['turned off', false, undefined],
     ['given', true, fromBaghdadLocal(2026, 3, 2, 13, 30)],
-  ])('with the choice %s, two cart changes leave the expected reminder', async (_name, chosen, due) => {
-    const { store, product, pending, clock } = await shop(chosen);
-    store.addProductToCart(product);
-    await settle();
-    clock.advance(30 * 60 * 1000);
-    store.addProductToCart(product);
-    await settle();
-    expect(pending()).toEqual(due);
-  });
+  ])(
+    'with the choice %s, two cart changes leave the expected reminder',
+    async (_name, chosen, due) => {
+      const { store, product, pending, clock } = await shop(chosen);
+      store.addProductToCart(product);
+      await settle();
+      clock.advance(30 * 60 * 1000);
+      store.addProductToCart(product);
+      await settle();
+      expect(pending()).toEqual(due);
+    },
+  );
 
   it('turning reminders off cancels the pending one; turning them on schedules it', async () => {
     const { store, product, pending } = await shop(true);

@@ -1,0 +1,115 @@
+import type { Page } from '@playwright/test';
+
+import { expect, test, freshStackForFile } from './support/fixtures';
+import { freshInstallationState, WELCOME_PROGRESS_KEY } from './support/welcome';
+
+freshStackForFile();
+
+// A new installation: nothing stored in the browser profile yet.
+test.use({ storageState: freshInstallationState, viewport: { width: 412, height: 915 } });
+
+const SCREENS = process.env.E2E_SCREENS_DIR;
+const TITLES = [
+  'أهلاً بيك في ZIB Store',
+  'خلّك أول من يعرف',
+  'حسابك يسهّل طلبك',
+  'رأيك وطلبك على راسنا',
+  'نورت عائلة ZIB Store',
+];
+
+async function shoot(page: Page, name: string) {
+  if (SCREENS) await page.screenshot({ path: `${SCREENS}/${name}.png` });
+}
+
+const storedStep = (page: Page) =>
+  page.evaluate((key) => localStorage.getItem(key), WELCOME_PROGRESS_KEY);
+
+async function onPage(page: Page, step: number) {
+  await expect(page.getByRole('heading', { name: TITLES[step] })).toBeVisible();
+  await expect(page.getByLabel(`الصفحة ${step + 1} من 5`)).toBeVisible();
+}
+
+/** The header's back control of the screen on top. */
+async function back(page: Page) {
+  await page
+    .getByRole('button', { name: /back/ })
+    .or(page.getByRole('link', { name: /back/ }))
+    .filter({ visible: true })
+    .last()
+    .click();
+}
+
+test('a new installation walks the welcome journey once, then opens on the storefront', async ({
+  page,
+}) => {
+  await page.goto('/');
+  await expect(page.getByText('كل المنتجات في مكان واحد')).toBeVisible();
+  await onPage(page, 0);
+  // The splash saved the new installation's starting step.
+  expect(await storedStep(page)).toBe('0');
+  await expect(page.getByText('الدفع عند الاستلام')).toBeVisible();
+  await expect(page.getByText('تصفّح بدون حساب')).toBeVisible();
+  await shoot(page, 'welcome-0');
+
+  await page.getByRole('button', { name: 'التالي' }).click();
+  await onPage(page, 1);
+  expect(await storedStep(page)).toBe('1');
+  await shoot(page, 'welcome-1');
+
+  // The browser gives no push notifications: turning offers on leads to the settings page.
+  await page.getByRole('button', { name: 'تفعيل الإشعارات' }).click();
+  await expect(page.getByRole('heading', { name: 'إعدادات الإشعارات' })).toBeVisible();
+  await expect(page.getByText('تنبيهات الطلبات والدعم', { exact: true })).toBeVisible();
+  for (const name of ['إعلانات وعروض المتجر', 'عروض حسب اهتماماتي', 'تذكيرات السلة']) {
+    await expect(page.getByRole('switch', { name })).toBeVisible();
+  }
+  await expect(page.getByText('معرّف جهاز تجربة الحملات')).toBeVisible();
+  await shoot(page, 'settings');
+  await back(page);
+  await onPage(page, 1);
+  expect(await storedStep(page)).toBe('1');
+
+  await page.getByRole('button', { name: 'التالي' }).click();
+  await onPage(page, 2);
+  await shoot(page, 'welcome-2');
+  // Sign-in opens over the journey with the next step already saved; closing it returns.
+  await page.getByRole('button', { name: 'إنشاء حساب' }).click();
+  await expect(page.getByRole('textbox', { name: 'رقم الهاتف' })).toBeVisible();
+  expect(await storedStep(page)).toBe('3');
+  await back(page);
+  await onPage(page, 3);
+  await shoot(page, 'welcome-3');
+
+  await page.getByRole('button', { name: 'التالي' }).click();
+  await onPage(page, 4);
+  await expect(page.getByRole('button', { name: 'تخطي' })).toHaveCount(0);
+  await shoot(page, 'welcome-4');
+  await page.getByRole('button', { name: 'ابدأ التسوّق' }).click();
+  await expect(page.getByRole('heading', { name: 'تصفّح المتاجر' })).toBeVisible({
+    timeout: 20_000,
+  });
+  expect(await storedStep(page)).toBe('5');
+
+  // Finished for good: the next start goes from the splash straight to the storefront.
+  await page.reload();
+  await expect(page.getByRole('heading', { name: 'تصفّح المتاجر' })).toBeVisible({
+    timeout: 20_000,
+  });
+  await expect(page.getByRole('heading', { name: TITLES[0] })).toHaveCount(0);
+});
+
+test('a journey left midway resumes at its page, and skipping ends it', async ({ page }) => {
+  await page.goto('/');
+  await onPage(page, 0);
+  await page.getByRole('button', { name: 'التالي' }).click();
+  await onPage(page, 1);
+  await page.getByRole('button', { name: 'التالي' }).click();
+  await onPage(page, 2);
+  await page.reload();
+  await onPage(page, 2);
+  await page.getByRole('button', { name: 'تخطي' }).click();
+  await expect(page.getByRole('heading', { name: 'تصفّح المتاجر' })).toBeVisible({
+    timeout: 20_000,
+  });
+  expect(await storedStep(page)).toBe('5');
+});
