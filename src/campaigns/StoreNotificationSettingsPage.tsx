@@ -57,12 +57,16 @@ interface Shown {
   installationId: string | null;
 }
 
-async function readNotificationState(store: StoreState, push: PushNotifications): Promise<Shown> {
+async function readNotificationState(
+  store: StoreState,
+  push: PushNotifications,
+): Promise<Shown & { ready: boolean }> {
   const permission = await push.permissionStatus();
   const marketing = await store.marketingNotificationsEnabled();
   const campaigns = store.campaigns;
   await campaigns.initialize();
   return {
+    ready: campaigns.ready,
     permission,
     marketing,
     personalized: campaigns.personalized,
@@ -92,8 +96,11 @@ export function StoreNotificationSettingsPage({ push }: { push?: PushNotificatio
     const request = ++loadRequest.current;
     const current = () => isShown() && request === loadRequest.current;
     readNotificationState(store, push ?? PushNotifications.instance).then(
-      (state) => {
-        if (current()) setShown(state);
+      ({ ready, ...state }) => {
+        if (!current()) return;
+        setShown(state);
+        // The controller could not load the two consents, so they cannot be shown as read.
+        if (!ready) setMessage(NotificationSettingsTexts.readFailed);
       },
       () => {
         if (current()) setMessage(NotificationSettingsTexts.readFailed);
@@ -102,17 +109,24 @@ export function StoreNotificationSettingsPage({ push }: { push?: PushNotificatio
   };
   const loadNow = useEffectEvent(load);
 
+  const followInstallationId = useEffectEvent(() => {
+    const installationId = store.campaigns.installationId;
+    if (installationId !== shown.installationId) show({ installationId });
+  });
+
   useEffect(() => {
     loadNow();
     // Back from the system settings, the permission may have changed.
     const subscription = AppState.addEventListener('change', (state) => {
       if (state === 'active') loadNow();
     });
+    const unsubscribe = store.campaigns.subscribe(followInstallationId);
     return () => {
       subscription.remove();
+      unsubscribe();
       loadRequest.current += 1;
     };
-  }, []);
+  }, [store]);
 
   /** One change at a time; the page's message is cleared as it starts. */
   const change = (task: () => Promise<void>) =>

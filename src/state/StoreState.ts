@@ -606,7 +606,13 @@ export class StoreState extends ChangeNotifier {
 
   /** Cart reminders on or off; the pending reminder follows at once. Raises when not saved. */
   async setCartReminderConsent(on: boolean): Promise<void> {
-    await this.campaigns.setCartReminders(on);
+    try {
+      await this.campaigns.setCartReminders(on);
+    } catch (error) {
+      // Asked to stop: the reminder on this device stops even if the choice was not saved.
+      if (!on) await this.hooks.cancelCartReminder(this);
+      throw error;
+    }
     await followCartReminderConsent(this);
   }
 
