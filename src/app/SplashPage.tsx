@@ -19,7 +19,7 @@ export interface SplashPageProps {
 }
 
 function openNext(welcomeProgress: number) {
-  // Until the welcome journey is part of the app, every launch goes home.
+  // A build without the welcome journey goes home on every launch.
   if (welcomeProgress >= WELCOME_FINISHED || !rootScreens.StoreWelcomePage) replace('HomePage');
   else replace('StoreWelcomePage', { welcomeProgress });
 }
