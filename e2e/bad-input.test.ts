@@ -15,7 +15,8 @@ const functionCalls = () =>
 async function openSignIn(page: Page) {
   await openStore(page);
   await page.getByRole('tab', { name: 'حسابي' }).click();
-  await page.getByText('تسجيل الدخول أو إنشاء حساب').click();
+  // The account tab's row; the storefront behind it has a card with the same label.
+  await page.getByText('تسجيل الدخول أو إنشاء حساب').filter({ visible: true }).click();
   await expect(page.getByRole('heading', { name: 'مرحباً بعودتك' })).toBeVisible();
 }
 

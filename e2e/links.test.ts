@@ -1,6 +1,7 @@
 import { E2E_WEB_PORT } from './support/config';
 import { serviceQuery } from './support/db';
 import { expect, test, freshStackForFile } from './support/fixtures';
+import { finishedWelcomeState } from './support/welcome';
 
 const stack = freshStackForFile();
 
@@ -11,7 +12,11 @@ const UNPUBLISHED_FAN = '5eed1000-0000-4000-8000-000000000099';
 // A browser only hands the app its own address as the launch link, so here the share
 // host itself serves the web build: the app starts from the link a person opened.
 // (The stack on the loopback address is then a local-network request from a public page.)
-test.use({ permissions: ['local-network-access'] });
+// The installation is past the welcome journey on that host.
+test.use({
+  permissions: ['local-network-access'],
+  storageState: finishedWelcomeState(SHARE_ORIGIN),
+});
 test.beforeEach(async ({ page }) => {
   await page.route(`${SHARE_ORIGIN}/**`, async (route) => {
     const path = new URL(route.request().url()).pathname;

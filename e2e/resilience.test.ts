@@ -12,7 +12,8 @@ test('the reply to "place order" is lost: the form stays, the retry makes one or
 }) => {
   await openStore(page);
   await page.getByRole('tab', { name: 'حسابي' }).click();
-  await page.getByText('تسجيل الدخول أو إنشاء حساب').click();
+  // The account tab's row; the storefront behind it has a card with the same label.
+  await page.getByText('تسجيل الدخول أو إنشاء حساب').filter({ visible: true }).click();
   await registerCustomer(page, { name: 'علي حسين', phone: '07709998877', pin: '2468' });
   await addFromSearch(page, 'غلاية', 'غلاية ماء زجاجية');
   await page.getByRole('button', { name: 'عرض السلة' }).click();
