@@ -1,9 +1,10 @@
 import type { Page } from '@playwright/test';
 
+import { serviceQuery } from './support/db';
 import { expect, test, freshStackForFile } from './support/fixtures';
 import { freshInstallationState, WELCOME_PROGRESS_KEY } from './support/welcome';
 
-freshStackForFile();
+const stack = freshStackForFile();
 
 // A new installation: nothing stored in the browser profile yet.
 test.use({ storageState: freshInstallationState, viewport: { width: 412, height: 915 } });
@@ -64,7 +65,25 @@ test('a new installation walks the welcome journey once, then opens on the store
     await expect(page.getByRole('switch', { name })).toBeVisible();
   }
   await expect(page.getByText('معرّف جهاز تجربة الحملات')).toBeVisible();
+  // The id shown is the installation the campaign service registered.
+  const idText = page.getByTestId('campaign-installation-id');
+  await expect(idText).toHaveText(
+    /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/,
+  );
+  const installationId = (await idText.textContent())!;
+  const installation = () =>
+    serviceQuery<{ cart_consent: boolean; platform: string }>(
+      stack(),
+      'select cart_consent, platform from public.campaign_installations where id = $1',
+      [installationId],
+    );
+  await expect.poll(installation).toEqual([{ cart_consent: false, platform: 'android' }]);
   await shoot(page, 'settings');
+  // An optional choice reaches the service.
+  const reminders = page.getByRole('switch', { name: 'تذكيرات السلة' });
+  await reminders.click();
+  await expect(reminders).toBeChecked();
+  await expect.poll(installation).toEqual([{ cart_consent: true, platform: 'android' }]);
   await back(page);
   await onPage(page, 1);
   expect(await storedStep(page)).toBe('1');
