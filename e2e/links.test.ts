@@ -12,10 +12,10 @@ const UNPUBLISHED_FAN = '5eed1000-0000-4000-8000-000000000099';
 // A browser only hands the app its own address as the launch link, so here the share
 // host itself serves the web build: the app starts from the link a person opened.
 // (The stack on the loopback address is then a local-network request from a public page.)
-// The installation is past the welcome journey on that host.
+// The installation is past the welcome journey, on that host and on the app's own.
 test.use({
   permissions: ['local-network-access'],
-  storageState: finishedWelcomeState(SHARE_ORIGIN),
+  storageState: finishedWelcomeState(`http://127.0.0.1:${E2E_WEB_PORT}`, SHARE_ORIGIN),
 });
 test.beforeEach(async ({ page }) => {
   await page.route(`${SHARE_ORIGIN}/**`, async (route) => {

@@ -4,11 +4,14 @@
 
 export const WELCOME_PROGRESS_KEY = 'zib_welcome_progress_v1';
 
-/** A browser profile whose installation has finished the welcome journey. */
-export function finishedWelcomeState(origin: string) {
+/** A browser profile whose installation has finished the welcome journey on these origins. */
+export function finishedWelcomeState(...origins: string[]) {
   return {
     cookies: [],
-    origins: [{ origin, localStorage: [{ name: WELCOME_PROGRESS_KEY, value: '5' }] }],
+    origins: origins.map((origin) => ({
+      origin,
+      localStorage: [{ name: WELCOME_PROGRESS_KEY, value: '5' }],
+    })),
   };
 }
 
