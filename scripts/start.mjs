@@ -51,7 +51,8 @@ const stackExit = new Promise((resolve) =>
 
 let stopping = false;
 async function stop(code) {
-  if (stopping) return;
+  // Already on the way out (Ctrl-C): whatever asked as well waits for the exit.
+  if (stopping) return new Promise(() => {});
   stopping = true;
   if (!stackExited) {
     console.log('\nStopping the dev stack (the data stays in the data folder)...');
@@ -97,9 +98,11 @@ if (!rebuild && lastKey === buildKey && existsSync(join(buildDir, 'index.html'))
   );
 } else {
   const code = await exportWeb();
-  if (code !== 0) {
+  // A Ctrl-C during the build ends the export too: that is no failure to report.
+  if (stopping) await stop(0);
+  if (code !== 0 || !existsSync(join(buildDir, 'index.html'))) {
     console.error('The web build failed (see above).');
-    await stop(code);
+    await stop(code || 1);
   }
   writeFileSync(buildKeyFile, `${buildKey}\n`);
 }
@@ -143,6 +146,7 @@ async function exportWeb() {
   );
   const code = await new Promise((r) => exporter.on('exit', (c) => r(c ?? 1)));
   clearInterval(ticker);
+  if (stopping) return code;
   if (code !== 0) process.stderr.write(output.join(''));
   else
     console.log(
