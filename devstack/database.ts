@@ -1,7 +1,7 @@
 // The dev stack's database: PGlite (in memory or in a folder) by default, a
 // PostgreSQL server through a pool when a URL is given. Every request runs in
 // one transaction as the caller's role with the JWT claims visible to SQL.
-import { fork } from 'node:child_process';
+import { type ChildProcess, fork } from 'node:child_process';
 import { mkdirSync } from 'node:fs';
 import path from 'node:path';
 
@@ -118,6 +118,17 @@ function inProcessChannel(dataDir?: string): EngineChannel {
   };
 }
 
+// The test file's own list (this module and its globals are per file): its test
+// environment ends what is still open when the file is done (devstack/testing/).
+const ENGINE_PROCESSES = '__devstackEngineProcesses';
+
+function remember(child: ChildProcess): void {
+  const scope = globalThis as { [ENGINE_PROCESSES]?: Set<ChildProcess> };
+  const open = (scope[ENGINE_PROCESSES] ??= new Set());
+  open.add(child);
+  child.once('exit', () => open.delete(child));
+}
+
 function childProcessChannel(dataDir?: string): EngineChannel {
   const child = fork(path.join(__dirname, 'pgliteProcess.mjs'), dataDir ? [dataDir] : [], {
     // Structured clone, as between threads: dates, byte arrays and bigints arrive as such.
@@ -125,6 +136,7 @@ function childProcessChannel(dataDir?: string): EngineChannel {
     execArgv: [],
     stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
   });
+  remember(child);
   // Neither the engine process nor an idle channel keeps this process alive.
   child.unref();
   child.channel?.unref();

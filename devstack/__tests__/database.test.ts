@@ -6,6 +6,7 @@ import path from 'node:path';
 import { bootstrapDatabase } from '../bootstrap';
 import type { Database } from '../context';
 import { openDatabase } from '../database';
+import { endEngineProcesses } from '../testing/endEngineProcesses';
 
 // Starting PGlite and bootstrapping takes a few seconds on a busy machine.
 jest.setTimeout(60_000);
@@ -160,6 +161,16 @@ onPglite('bootstrap on a persistent data folder', () => {
       db.transaction({ role: 'postgres' }, (c) => c.query('select * from t')),
     ).rejects.toThrow(/database engine process ended unexpectedly \(signal SIGKILL\)/);
     await expect(db.close()).rejects.toThrow(/ended unexpectedly/);
+  });
+
+  it('ends at the end of the file the engine processes it left open', async () => {
+    const before = engineProcesses();
+    await openDatabase();
+    const [left] = engineProcesses().filter((p) => !before.includes(p));
+    expect(left).toBeDefined();
+    // What the test environment does at teardown.
+    await endEngineProcesses(globalThis);
+    expect(engineProcesses()).not.toContain(left);
   });
 });
 
