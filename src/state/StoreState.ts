@@ -62,6 +62,7 @@ import {
 } from './sharedLinks';
 import * as staff from './staff';
 import { staffFields, staffOrderCount, type StaffFields } from './staff';
+import * as support from './support';
 import { supportFields, type SupportFields } from './support';
 import * as staffCatalog from './staffCatalog';
 import { staffCatalogFields, type ProductCreation, type StaffCatalogFields } from './staffCatalog';
@@ -279,6 +280,9 @@ export class StoreState extends ChangeNotifier {
   }
   get latestSupportStatus() {
     return supportFields(this).latestSupportStatus;
+  }
+  get pendingSupportRequest() {
+    return supportFields(this).pendingSupportRequest;
   }
 
   // Shared links
@@ -576,12 +580,28 @@ export class StoreState extends ChangeNotifier {
     return inbox.deleteNotification(this, entry);
   }
 
+  markSupportNotificationsRead(): Promise<void> {
+    return inbox.markSupportNotificationsRead(this);
+  }
+
   get unreadNotificationCount(): number {
     return inbox.unreadNotificationCount(this.notifications);
   }
 
   get unreadMessageCount(): number {
     return inbox.unreadMessageCount(this.notifications);
+  }
+
+  // Support
+
+  /** Sends a support message; raises the backend's error. */
+  submitSupportMessage(message: string, name: string): Promise<void> {
+    return support.submitSupportMessage(this, message, name);
+  }
+
+  /** Refreshes the latest reply and status of the last message sent; never raises. */
+  loadLatestSupportReply(): Promise<void> {
+    return support.loadLatestSupportReply(this);
   }
 
   // Push

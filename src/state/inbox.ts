@@ -180,10 +180,13 @@ export async function loadCustomerInbox(store: StoreState): Promise<void> {
   else await loadGuestCustomerInbox(store);
 }
 
-function markedReadInMemory(store: StoreState, ids: ReadonlySet<number> | null): void {
+function markedReadInMemory(
+  store: StoreState,
+  which: (entry: CustomerNotificationRecord) => boolean,
+): void {
   inbox.update(store, {
     notifications: store.notifications.map((entry) =>
-      !entry.isRead && (ids === null || ids.has(entry.id)) ? { ...entry, isRead: true } : entry,
+      !entry.isRead && which(entry) ? { ...entry, isRead: true } : entry,
     ),
   });
 }
@@ -212,7 +215,7 @@ export async function markNotificationRead(
       .eq('id', entry.id);
     if (error) throw backendError(error);
   }
-  markedReadInMemory(store, new Set([entry.id]));
+  markedReadInMemory(store, (other) => other.id === entry.id);
 }
 
 export async function markAllNotificationsRead(store: StoreState): Promise<void> {
@@ -224,10 +227,29 @@ export async function markAllNotificationsRead(store: StoreState): Promise<void>
       .eq('customer_id', user.id)
       .is('read_at', null);
     if (error) throw backendError(error);
-    markedReadInMemory(store, null);
+    markedReadInMemory(store, () => true);
     return;
   }
   for (const entry of store.notifications) await markNotificationRead(store, entry);
+}
+
+/** Marks every support entry read: one backend update for a verified customer. */
+export async function markSupportNotificationsRead(store: StoreState): Promise<void> {
+  const user = store.customerUser;
+  if (user && store.hasVerifiedCustomerSession) {
+    const { error } = await store.supabase
+      .from(Tables.customerNotifications)
+      .update({ read_at: toLocalIso(store.now()) })
+      .eq('customer_id', user.id)
+      .eq('kind', 'support')
+      .is('read_at', null);
+    if (error) throw backendError(error);
+    markedReadInMemory(store, (entry) => entry.kind === 'support');
+    return;
+  }
+  for (const entry of store.notifications) {
+    if (entry.kind === 'support') await markNotificationRead(store, entry);
+  }
 }
 
 export async function deleteNotification(

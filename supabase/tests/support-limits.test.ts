@@ -1,0 +1,154 @@
+import { randomUUID } from 'node:crypto';
+
+import type { Database } from '../../devstack/context';
+import {
+  BOOTSTRAP_TIMEOUT,
+  createCustomer,
+  openTestDatabase,
+  owner,
+  rows,
+  type Row,
+} from './support';
+
+const TOO_MANY = 'أرسلت رسائل كثيرة خلال وقت قصير. انتظر قليلاً ثم حاول مرة ثانية.';
+
+let db: Database;
+
+beforeAll(async () => {
+  db = await openTestDatabase();
+}, BOOTSTRAP_TIMEOUT);
+afterAll(() => db.close());
+
+interface Sender {
+  /** A signed-in customer's id; a guest without one. */
+  userId?: string;
+  /** The network address the gateway forwarded. */
+  address?: string;
+  phone?: string;
+}
+
+let phoneCounter = 0;
+/** A phone number no other case uses. */
+const freshPhone = () =>
+  `0771${String(++phoneCounter).padStart(3, '0')}${String(Date.now() % 1e4).padStart(4, '0')}`;
+
+async function send(
+  sender: Sender,
+  requestId = randomUUID(),
+): Promise<{ id: string } | { code: string; message: string }> {
+  const claims = sender.userId ? { sub: sender.userId, role: 'authenticated' } : { role: 'anon' };
+  const headers = sender.address ? { 'x-forwarded-for': `${sender.address}, 10.0.0.1` } : {};
+  try {
+    const result = await db.transaction(
+      {
+        role: sender.userId ? 'authenticated' : 'anon',
+        claims,
+        settings: { 'request.headers': JSON.stringify(headers) },
+      },
+      (c) =>
+        c.query<Row>('select message_id from public.submit_support_message($1, $2, $3, $4)', [
+          'علي',
+          sender.phone ?? '',
+          'متى يصل طلبي؟',
+          requestId,
+        ]),
+    );
+    return { id: String(result.rows[0].message_id) };
+  } catch (error) {
+    const { code, message } = error as { code: string; message: string };
+    return { code, message };
+  }
+}
+
+async function sendTimes(sender: () => Sender, times: number) {
+  const results = [];
+  for (let i = 0; i < times; i++) results.push(await send(sender()));
+  return results;
+}
+
+const accepted = (results: Awaited<ReturnType<typeof send>>[]) =>
+  results.filter((r) => 'id' in r).length;
+
+describe('the support message budget', () => {
+  it.each([
+    {
+      what: 'one phone, in either of its forms, from different addresses',
+      budget: 5,
+      sender: (phone: string, i: number): Sender => ({
+        phone: i % 2 === 0 ? phone : `+964 ${phone.slice(1)}`,
+        address: `192.0.2.${i}`,
+      }),
+    },
+    {
+      what: 'one network address, with different phones',
+      budget: 20,
+      sender: (): Sender => ({ phone: freshPhone(), address: '198.51.100.7' }),
+    },
+  ])('refuses the message after the budget of $what', async ({ budget, sender }) => {
+    const phone = freshPhone();
+    let i = 0;
+    const results = await sendTimes(() => sender(phone, i++), budget + 1);
+    expect(accepted(results)).toBe(budget);
+    expect(results[budget]).toEqual({ code: 'PT429', message: TOO_MANY });
+  });
+
+  it('counts a signed-in account without a phone, and lets its retry through', async () => {
+    const userId = await createCustomer(db);
+    const first = randomUUID();
+    expect(await send({ userId }, first)).toHaveProperty('id');
+    const results = await sendTimes(
+      () => ({ userId, address: `203.0.113.${phoneCounter++ % 200}` }),
+      5,
+    );
+    expect(accepted(results)).toBe(4);
+    // Sending the first message again is the same message, not a new one.
+    expect(await send({ userId }, first)).toHaveProperty('id');
+    // Someone else is not held back by this account's messages.
+    expect(await send({ userId: await createCustomer(db) })).toHaveProperty('id');
+  });
+
+  it('gives the budget back once the window has passed', async () => {
+    const phone = freshPhone();
+    expect(accepted(await sendTimes(() => ({ phone }), 6))).toBe(5);
+    await rows(
+      db,
+      owner,
+      `update public.support_messages set created_at = created_at - interval '16 minutes'
+        where public.iraqi_phone_local(phone) = $1`,
+      [phone],
+    );
+    expect(await send({ phone })).toHaveProperty('id');
+  });
+
+  it('lets at most the budget through from a burst sent at once', async () => {
+    const phone = freshPhone();
+    const results = await Promise.all(Array.from({ length: 9 }, () => send({ phone })));
+    expect(accepted(results)).toBe(5);
+  });
+});
+
+describe('account deletion', () => {
+  it("keeps the customer's support messages without their name, phone and account", async () => {
+    const userId = await createCustomer(db);
+    const sent = await send({ userId, phone: freshPhone(), address: '192.0.2.200' });
+    if (!('id' in sent)) throw new Error(sent.message);
+    await rows(db, { kind: 'service' }, 'select public.delete_customer_account_data($1, null)', [userId]);
+    expect(
+      await rows(
+        db,
+        owner,
+        `select customer_id, customer_name, phone, caller_digest, message
+           from public.support_messages where id = $1`,
+        [sent.id],
+      ),
+    ).toEqual([
+      {
+        customer_id: null,
+        customer_name: '',
+        phone: '',
+        caller_digest: null,
+        message: 'متى يصل طلبي؟',
+      },
+    ]);
+  });
+});
