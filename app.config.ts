@@ -30,10 +30,12 @@ export const buildSettings = {
   ),
   appStoreUrl: setting('EXPO_PUBLIC_APP_STORE_URL', ''),
   appVersion: setting('EXPO_PUBLIC_APP_VERSION', '1.2.15'),
+  appBuild: setting('EXPO_PUBLIC_APP_BUILD', '33'),
   staffEntryWord: setting('EXPO_PUBLIC_STAFF_ENTRY_WORD', 'Zibmanage2026'),
   storeWhatsappNumber: setting('EXPO_PUBLIC_STORE_WHATSAPP_NUMBER', '9647700000000'),
   storePhoneNumber: setting('EXPO_PUBLIC_STORE_PHONE_NUMBER', '07700000000'),
   storeInstagramUrl: setting('EXPO_PUBLIC_STORE_INSTAGRAM_URL', 'https://instagram.com/zibstore'),
+  storeInstagramHandle: setting('EXPO_PUBLIC_STORE_INSTAGRAM_HANDLE', '@zibstore'),
   mapTileUrl: setting('EXPO_PUBLIC_MAP_TILE_URL', 'http://127.0.0.1:54321/tiles/{z}/{x}/{y}.png'),
   mapUserAgent: setting('EXPO_PUBLIC_MAP_USER_AGENT', 'com.zibstore.app'),
 };

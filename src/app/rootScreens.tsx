@@ -25,6 +25,9 @@ import { connectCampaignsToApp } from '../campaigns/campaignScreens';
 import { StoreWelcomePage } from './StoreWelcomePage';
 import { connectNotifications, notificationStackScreens } from '../campaigns/notificationScreens';
 
+// --- Support, custom services, content and join pages (connected below) ---
+import { connectSupportScreens, supportStackScreens } from '../support/supportScreens';
+
 // --- Account screens (sign-in, cart, checkout, account tab) ---
 import { accountStackScreens, connectAccountToStorefront } from '../account/accountScreens';
 connectAccountToStorefront();
@@ -45,6 +48,10 @@ connectCampaignsToApp();
 // --- Welcome journey, essentials cards and notification settings ---
 connectNotifications();
 // --- end of welcome journey and notification settings ---
+
+// --- Support, custom services, content and join pages ---
+connectSupportScreens();
+// --- end of support screens ---
 
 declare module '../ui/routes' {
   interface RootStackParamList {
@@ -79,5 +86,7 @@ export const rootScreens: RootScreens = {
     ...staffStackScreens,
     ...adminCatalogScreens,
     ...notificationStackScreens,
+
+    ...supportStackScreens,
   ],
 };

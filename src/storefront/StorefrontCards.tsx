@@ -16,7 +16,11 @@ export function StorefrontCards({ children }: { children: ReactNode }) {
   const { columns, width } = storefrontCardLayout(available, PixelRatio.getFontScale());
   const cards = Children.toArray(children);
   return (
-    <View style={styles.wrap} onLayout={(event) => setAvailable(event.nativeEvent.layout.width)}>
+    <View
+      style={styles.wrap}
+      testID="storefront-cards"
+      onLayout={(event) => setAvailable(event.nativeEvent.layout.width)}
+    >
       {available > 0 &&
         cards.map((card, index) => (
           <View key={index} style={{ width: columns === 1 ? available : width }}>

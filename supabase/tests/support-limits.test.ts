@@ -132,7 +132,9 @@ describe('account deletion', () => {
     const userId = await createCustomer(db);
     const sent = await send({ userId, phone: freshPhone(), address: '192.0.2.200' });
     if (!('id' in sent)) throw new Error(sent.message);
-    await rows(db, { kind: 'service' }, 'select public.delete_customer_account_data($1, null)', [userId]);
+    await rows(db, { kind: 'service' }, 'select public.delete_customer_account_data($1, null)', [
+      userId,
+    ]);
     expect(
       await rows(
         db,
