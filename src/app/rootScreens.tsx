@@ -86,7 +86,6 @@ export const rootScreens: RootScreens = {
     ...staffStackScreens,
     ...adminCatalogScreens,
     ...notificationStackScreens,
-
     ...supportStackScreens,
   ],
 };

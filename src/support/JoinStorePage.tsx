@@ -72,5 +72,12 @@ const styles = StyleSheet.create({
     textAlign: 'center',
     marginBottom: 24,
   },
-  handle: { color: brand.teal, fontSize: 17, textAlign: 'center', marginTop: 12 },
+  // The handle reads left to right, its @ first, inside the right-to-left page.
+  handle: {
+    color: brand.teal,
+    fontSize: 17,
+    textAlign: 'center',
+    marginTop: 12,
+    writingDirection: 'ltr',
+  },
 });
