@@ -11,7 +11,7 @@ export interface AccountConnections {
   openMerchantPage: ((store: StoreState) => void) | null;
   openJoinStorePage: ((store: StoreState) => void) | null;
   /** The app feedback form for the given kind ("bug" from the account page). */
-  openAppFeedbackPage: ((store: StoreState, kind: 'bug') => void) | null;
+  openAppFeedbackPage: ((store: StoreState, kind: 'bug' | 'suggestion') => void) | null;
   openStoreNotificationSettingsPage: ((store: StoreState) => void) | null;
   /** Resolves when the messages screen closes. */
   openCustomerMessagesPage: ((store: StoreState) => Promise<void>) | null;

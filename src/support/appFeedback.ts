@@ -1,4 +1,4 @@
-import { FunctionCallError } from '../state/backend/functions';
+import { CampaignServiceError } from '../campaigns/campaignService';
 import { isRow } from '../state/rows';
 
 export type FeedbackKind = 'bug' | 'suggestion';
@@ -37,13 +37,9 @@ export function feedbackProblem(message: string): string | null {
  * object, the connection sentence for everything else.
  */
 export function feedbackFailureText(error: unknown): string {
-  if (
-    error instanceof FunctionCallError &&
-    error.status !== null &&
-    (error.status < 200 || error.status > 299) &&
-    isRow(error.details)
-  ) {
-    const text = error.details.error;
+  // A status means the service answered outside 2xx; its reply is the JSON body, if any.
+  if (error instanceof CampaignServiceError && error.status !== null && isRow(error.reply)) {
+    const text = error.reply.error;
     return typeof text === 'string' && text.trim() !== '' ? text : FeedbackTexts.refused;
   }
   return FeedbackTexts.unreachable;

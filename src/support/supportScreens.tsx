@@ -9,11 +9,11 @@ import { brand } from '../ui/theme';
 import { navyBar } from './navyBar';
 import './supportRoutes';
 
-// None of these is on the customer's way in: their code loads when first opened.
+// None of these is on the customer's way in: their code (one chunk) loads when first opened.
 export const supportStackScreens: readonly StackScreen[] = [
   {
     name: 'SupportPage',
-    component: lazyScreen(async () => (await import('./SupportPage')).SupportPage),
+    component: lazyScreen(async () => (await import('./supportCode')).SupportPage),
     options: {
       title: 'الدعم والمساعدة',
       headerBackVisible: false,
@@ -29,30 +29,31 @@ export const supportStackScreens: readonly StackScreen[] = [
   },
   {
     name: 'CustomerMessagesPage',
-    component: lazyScreen(
-      async () => (await import('./CustomerMessagesPage')).CustomerMessagesPage,
-    ),
+    component: lazyScreen(async () => (await import('./supportCode')).CustomerMessagesPage),
     options: { title: 'الرسائل' },
   },
   {
     name: 'CustomerServicesPage',
-    component: lazyScreen(
-      async () => (await import('./CustomerServicesPage')).CustomerServicesPage,
-    ),
+    component: lazyScreen(async () => (await import('./supportCode')).CustomerServicesPage),
     options: navyBar,
   },
   {
     name: 'ServiceDetailsPage',
-    component: lazyScreen(async () => (await import('./ServiceDetailsPage')).ServiceDetailsPage),
+    component: lazyScreen(async () => (await import('./supportCode')).ServiceDetailsPage),
     options: { title: 'تفاصيل الخدمة', ...navyBar },
   },
   {
+    name: 'AppFeedbackPage',
+    component: lazyScreen(async () => (await import('./supportCode')).AppFeedbackPage),
+    options: { title: 'أرسل ملاحظة عن التطبيق' },
+  },
+  {
     name: 'StoreContentPage',
-    component: lazyScreen(async () => (await import('./StoreContentPage')).StoreContentPage),
+    component: lazyScreen(async () => (await import('./supportCode')).StoreContentPage),
   },
   {
     name: 'JoinStorePage',
-    component: lazyScreen(async () => (await import('./JoinStorePage')).JoinStorePage),
+    component: lazyScreen(async () => (await import('./supportCode')).JoinStorePage),
     options: { title: 'سجّل مشروعك ويانا' },
   },
 ];
@@ -66,6 +67,7 @@ export function connectSupportScreens(): void {
   accountConnections.openStoreContentPage = (_store, content) =>
     push('StoreContentPage', { content });
   accountConnections.openJoinStorePage = () => push('JoinStorePage');
+  accountConnections.openAppFeedbackPage = (_store, kind) => push('AppFeedbackPage', { kind });
   storefrontConnections.openCustomerServices = (_store, category) =>
     push('CustomerServicesPage', { categoryId: category.id, categoryName: category.name });
 }

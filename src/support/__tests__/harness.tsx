@@ -1,20 +1,17 @@
+import { randomUUID } from 'node:crypto';
+
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { render } from '@testing-library/react-native';
-import type { ComponentType } from 'react';
 import { Text } from 'react-native';
 
-import { settle } from '../../account/__tests__/harness';
-import type { StoreState } from '../../state';
+import { fakeBackend, settle, type Responder } from '../../account/__tests__/harness';
+import { testPlatformServices } from '../../platform/testing';
+import { StoreState } from '../../state';
 import { TestAppProviders } from '../../test/TestAppProviders';
+import { preloadScreens } from '../../ui/lazyScreen';
 import { appNavigatorKey } from '../../ui/navigation';
 import type { RootStackParams, RouteName } from '../../ui/routes';
-import { CustomerMessagesPage } from '../CustomerMessagesPage';
-import { CustomerServicesPage } from '../CustomerServicesPage';
-import { JoinStorePage } from '../JoinStorePage';
-import { ServiceDetailsPage } from '../ServiceDetailsPage';
-import { StoreContentPage } from '../StoreContentPage';
-import { SupportPage } from '../SupportPage';
 import { supportStackScreens } from '../supportScreens';
 import { setSupportSettings } from '../supportSettings';
 
@@ -28,17 +25,21 @@ export const TEST_SETTINGS = {
 };
 setSupportSettings(TEST_SETTINGS);
 
-const Stack = createNativeStackNavigator<RootStackParams>();
+/** A store on a fake backend whose ids are real UUIDs, as the device makes them. */
+export async function createStoreWithIds(responder: Responder) {
+  const backend = fakeBackend(responder);
+  const store = new StoreState({
+    supabase: backend.client,
+    platform: testPlatformServices({ now: '2026-03-01T10:00:00Z' }),
+    recordNonFatal: async () => {},
+    hooks: { loadRemoteData: async () => {} },
+    randomUuid: randomUUID,
+  });
+  await store.initialization;
+  return { store, calls: backend.calls };
+}
 
-// Jest cannot load the screens' code on demand: the same screens, loaded ahead.
-const loaded: Partial<Record<RouteName, ComponentType<any>>> = {
-  SupportPage,
-  CustomerMessagesPage,
-  CustomerServicesPage,
-  ServiceDetailsPage,
-  StoreContentPage,
-  JoinStorePage,
-};
+const Stack = createNativeStackNavigator<RootStackParams>();
 
 function HomeStub() {
   return <Text>home page</Text>;
@@ -51,6 +52,7 @@ export async function renderSupportScreen<Name extends RouteName>(
   params?: RootStackParams[Name],
 ) {
   await store.initialization;
+  await preloadScreens(supportStackScreens);
   await render(
     <TestAppProviders store={store}>
       <NavigationContainer
@@ -66,7 +68,7 @@ export async function renderSupportScreen<Name extends RouteName>(
             <Stack.Screen
               key={entry.name}
               name={entry.name}
-              component={loaded[entry.name] ?? entry.component}
+              component={entry.component}
               options={entry.options}
             />
           ))}
