@@ -195,3 +195,42 @@ test('the about, policies and join pages show all their sections', async ({ page
   expect(await handle.evaluate((el) => getComputedStyle(el).userSelect)).not.toBe('none');
   await shot(page, 'join');
 });
+
+test('feedback is stored once when the answer to the first send is lost', async ({ page }) => {
+  // The service gets the first note and answers, but the answer never reaches the app.
+  let dropped = 0;
+  await page.route('**/functions/v1/store-campaigns', async (route) => {
+    const body = route.request().postDataJSON() as { action?: string };
+    if (body.action !== 'feedback' || dropped > 0) return route.continue();
+    dropped += 1;
+    await route.fetch();
+    await route.abort('connectionreset');
+  });
+  await openStore(page);
+  await openAccountRow(page, 'أرسل ملاحظة عن التطبيق');
+  await expect(page.getByRole('button', { name: 'نوع الملاحظة' })).toContainText('مشكلة');
+  await expect(page.getByText('الإصدار 1.2.15 — البناء 33')).toBeVisible();
+  await shot(page, 'feedback');
+
+  const message = page.getByRole('textbox', { name: 'شنو صار وياك أو شنو تقترح؟' });
+  await message.fill(' أبتث ');
+  await page.getByRole('button', { name: 'إرسال الملاحظة' }).click();
+  await expect(page.getByText('اكتب تفاصيل أكثر حتى نكدر نساعدك')).toBeVisible();
+
+  const note = 'الصور ما تظهر بصفحة المنتج أحياناً';
+  await message.fill(note);
+  await page.getByRole('button', { name: 'إرسال الملاحظة' }).click();
+  await expect(page.getByText('تعذر الإرسال. تحقق من الاتصال وحاول مجدداً.')).toBeVisible();
+  await expect(message).toHaveValue(note);
+  await shot(page, 'feedback-failed');
+  expect(dropped).toBe(1);
+
+  await page.getByRole('button', { name: 'إرسال الملاحظة' }).click();
+  await expect(page.getByText('وصلت ملاحظتك، شكراً لمساعدتنا بتحسين التطبيق.')).toBeVisible();
+  const stored = await serviceQuery<{ kind: string; app_version: string; app_build: string }>(
+    stack(),
+    'select kind, app_version, app_build from public.app_feedback where message = $1',
+    [note],
+  );
+  expect(stored).toEqual([{ kind: 'bug', app_version: '1.2.15', app_build: '33' }]);
+});

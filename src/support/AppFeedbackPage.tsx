@@ -4,7 +4,6 @@ import { Keyboard, ScrollView, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
 import { ChoiceField } from '../account/ChoiceField';
-import { FormField } from '../account/FormField';
 import { useStoreInstance } from '../state';
 import { FilledButton } from '../ui/buttons';
 import { messenger } from '../ui/messenger';
@@ -21,6 +20,7 @@ import {
   versionLine,
   type FeedbackKind,
 } from './appFeedback';
+import { MessageField } from './MessageField';
 import { supportSettings } from './supportSettings';
 import './supportRoutes';
 
@@ -89,17 +89,15 @@ export function AppFeedbackPage({ route }: Props) {
         disabled={sending}
       />
       <View style={styles.gap16} />
-      <FormField
+      <MessageField
         label={FeedbackTexts.message}
         value={message}
         onChangeText={setMessage}
         problem={problem}
-        multiline
-        numberOfLines={4}
+        minLines={4}
+        maxLines={8}
         maxLength={MAX_FEEDBACK_LENGTH}
         editable={!sending}
-        style={styles.messageField}
-        contentStyle={styles.messageContent}
       />
       <Text style={styles.counter}>{`${message.length}/${MAX_FEEDBACK_LENGTH}`}</Text>
       <Text style={styles.note}>{FeedbackTexts.note}</Text>
@@ -116,9 +114,6 @@ export function AppFeedbackPage({ route }: Props) {
 const styles = StyleSheet.create({
   form: { padding: 20 },
   gap16: { height: 16 },
-  // Four to eight lines.
-  messageField: { minHeight: 110, maxHeight: 210 },
-  messageContent: { textAlignVertical: 'top', paddingTop: 14 },
   counter: { alignSelf: 'flex-end', color: brand.grey, fontSize: 12, marginTop: 4 },
   note: { color: brand.grey, marginTop: 8, lineHeight: 22 },
   version: { color: brand.navy, marginTop: 12, fontWeight: '700' },

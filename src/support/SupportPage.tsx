@@ -14,6 +14,7 @@ import { messenger } from '../ui/messenger';
 import { replace } from '../ui/navigation';
 import { brand } from '../ui/theme';
 import { useMounted } from '../ui/useMounted';
+import { MessageField } from './MessageField';
 import { supportSettings } from './supportSettings';
 import './supportRoutes';
 
@@ -163,16 +164,14 @@ export function SupportPage() {
         problem={problems.name}
       />
       <View style={styles.gap14} />
-      <FormField
+      <MessageField
         label={SupportTexts.messageLabel}
         icon="message-text-outline"
         value={message}
         onChangeText={setMessage}
         problem={problems.message}
-        multiline
-        numberOfLines={6}
-        style={styles.messageField}
-        contentStyle={styles.messageContent}
+        minLines={6}
+        maxLines={9}
       />
       <View style={styles.gap18} />
       <FilledButton icon="send" disabled={sending} onPress={() => void send()}>
@@ -199,9 +198,6 @@ const styles = StyleSheet.create({
     textAlign: 'center',
     marginBottom: 22,
   },
-  // Six to nine lines high, the label at the first line.
-  messageField: { minHeight: 150, maxHeight: 220 },
-  messageContent: { textAlignVertical: 'top', paddingTop: 14 },
   sent: { flex: 1, margin: 28, alignItems: 'center', justifyContent: 'center' },
   checkCircle: {
     width: 84,
