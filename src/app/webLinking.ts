@@ -66,6 +66,16 @@ const customerPaths: Paths = {
   CustomerAccountSettingsPage: 'account/settings',
   PurchasedProductsPage: 'account/purchases',
   OrderNotificationsPage: 'account/notifications',
+  // Support, custom services, feedback and the store's pages.
+  SupportPage: 'support',
+  CustomerMessagesPage: 'account/messages',
+  CustomerServicesPage: {
+    path: 'services/:categoryId',
+    parse: { categoryId: Number },
+  },
+  AppFeedbackPage: 'feedback/:kind',
+  StoreContentPage: 'store/:content',
+  JoinStorePage: 'join',
 };
 
 /**
@@ -94,6 +104,12 @@ const shownOnlyPaths: Paths = {
     parse: { categoryId: Number },
   },
   MerchantProductEditorPage: 'merchant/product',
+  // A service travels whole in its params; a reload goes back through its category.
+  ServiceDetailsPage: {
+    path: 'service',
+    parse: { service: json.parse },
+    stringify: { service: json.stringify },
+  },
 };
 
 const reopenable = new Set(Object.keys(customerPaths));

@@ -37,6 +37,12 @@ describe('web addresses of the customer screens', () => {
       '/delivery-location?initialPoint=%7B%22latitude%22%3A33.3%2C%22longitude%22%3A44.4%7D',
     ],
     [{ name: 'OrderNotificationsPage' }, '/account/notifications'],
+    [
+      { name: 'CustomerServicesPage', params: { categoryId: 7, categoryName: 'طباعة' } },
+      '/services/7?categoryName=%D8%B7%D8%A8%D8%A7%D8%B9%D8%A9',
+    ],
+    [{ name: 'AppFeedbackPage', params: { kind: 'suggestion' } }, '/feedback/suggestion'],
+    [{ name: 'StoreContentPage', params: { content: 'policies' } }, '/store/policies'],
   ];
 
   it.each(screens)('%j has its address, and a reload opens it above home', (route, path) => {
