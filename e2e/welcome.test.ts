@@ -98,8 +98,11 @@ test('a new installation walks the welcome journey once, then opens on the store
   await back(page);
   await onPage(page, 3);
   await shoot(page, 'welcome-3');
-
-  await page.getByRole('button', { name: 'التالي' }).click();
+  // The suggestion form opens over the journey in its suggestion mode; closing it returns.
+  await page.getByRole('button', { name: 'أرسل اقتراحك' }).click();
+  await expect(page.getByRole('button', { name: 'نوع الملاحظة' })).toContainText('اقتراح');
+  expect(await storedStep(page)).toBe('4');
+  await back(page);
   await onPage(page, 4);
   await expect(page.getByRole('button', { name: 'تخطي' })).toHaveCount(0);
   await shoot(page, 'welcome-4');

@@ -1,6 +1,7 @@
 import { IconButton } from 'react-native-paper';
 
 import { accountConnections } from '../account/connections';
+import { welcomeConnections } from '../app/welcomeConnections';
 import { storefrontConnections } from '../storefront/connections';
 import type { StackScreen } from '../storefront/storefrontScreens';
 import { lazyScreen } from '../ui/lazyScreen';
@@ -68,6 +69,9 @@ export function connectSupportScreens(): void {
     push('StoreContentPage', { content });
   accountConnections.openJoinStorePage = () => push('JoinStorePage');
   accountConnections.openAppFeedbackPage = (_store, kind) => push('AppFeedbackPage', { kind });
+  welcomeConnections.openSuggestionPage = async () => {
+    await pushForResult('AppFeedbackPage', { kind: 'suggestion' });
+  };
   storefrontConnections.openCustomerServices = (_store, category) =>
     push('CustomerServicesPage', { categoryId: category.id, categoryName: category.name });
 }
