@@ -69,7 +69,7 @@ module.exports = defineConfig([
       'no-restricted-syntax': [
         'error',
         {
-          selector: `Property[key.name=${physicalSideKeys}], Property[key.value=${physicalSideKeys}]`,
+          selector: `ObjectExpression > Property[key.name=${physicalSideKeys}], ObjectExpression > Property[key.value=${physicalSideKeys}]`,
           message:
             'Physical side in a style: use start/end, marginStart/marginEnd, paddingStart/paddingEnd, borderStartWidth, borderTopStartRadius...',
         },

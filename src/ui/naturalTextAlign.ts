@@ -1,0 +1,2 @@
+// Native platforms align library texts by the layout direction already.
+export {};
