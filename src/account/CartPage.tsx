@@ -18,6 +18,7 @@ import { AppCard } from '../ui/AppCard';
 import { FilledButton } from '../ui/buttons';
 import { messenger } from '../ui/messenger';
 import { push, pushForResult } from '../ui/navigation';
+import { useBottomBarClearance } from '../ui/messageClearance';
 import { brand } from '../ui/theme';
 import { cartDeliveryFee } from './deliveryFees';
 import { PriceRow } from './PriceRow';
@@ -85,6 +86,7 @@ function CartLineCard({ line, store }: { line: CartLine; store: StoreState }) {
 export function CartPage() {
   const store = useStoreInstance();
   const isShown = useMounted();
+  const clearance = useBottomBarClearance();
   const insets = useSafeAreaInsets();
   const checking = useRef(false);
   const lines = useStoreFields((s) => s.cartLines);
@@ -159,7 +161,7 @@ export function CartPage() {
           </View>
         </AppCard>
       </ScrollView>
-      <View style={[styles.bottomBar, { paddingBottom: 12 + insets.bottom }]}>
+      <View style={[styles.bottomBar, { paddingBottom: 12 + insets.bottom }]} onLayout={clearance}>
         <FilledButton onPress={() => void continueToCheckout()}>متابعة لإتمام الطلب</FilledButton>
       </View>
     </View>

@@ -10,6 +10,7 @@ import { AppCard } from '../ui/AppCard';
 import { showDialog } from '../ui/dialogs';
 import { messenger } from '../ui/messenger';
 import { pushAndRemoveUntilFirst, pushForResult } from '../ui/navigation';
+import { useBottomBarClearance } from '../ui/messageClearance';
 import { brand } from '../ui/theme';
 import { GovernorateField } from './ChoiceField';
 import { InfoCard } from './InfoCard';
@@ -91,6 +92,7 @@ export function CheckoutPage() {
     otherGovernoratesDeliveryFee: s.otherGovernoratesDeliveryFee,
   }));
   const isShown = useMounted();
+  const clearance = useBottomBarClearance();
   const insets = useSafeAreaInsets();
   // The saved details are copied once; later changes elsewhere do not reach an open form.
   const [fields, setFields] = useState<CheckoutFields>(() => ({
@@ -252,7 +254,7 @@ export function CheckoutPage() {
           </View>
         </View>
       </ScrollView>
-      <View style={[styles.bottomBar, { paddingBottom: 12 + insets.bottom }]}>
+      <View style={[styles.bottomBar, { paddingBottom: 12 + insets.bottom }]} onLayout={clearance}>
         <FilledButton disabled={submitting || !complete} onPress={() => void submit()}>
           {submitting ? 'جارٍ تثبيت الطلب...' : 'تثبيت الطلب'}
         </FilledButton>
@@ -263,7 +265,7 @@ export function CheckoutPage() {
 
 const styles = StyleSheet.create({
   screen: { flex: 1 },
-  content: { padding: 16, gap: 12 },
+  content: { padding: 16, gap: 12, paddingBottom: 24 },
   infoCard: { padding: 14 },
   infoTexts: { flex: 1, gap: 2 },
   infoTitle: { fontWeight: '800', color: brand.navy },

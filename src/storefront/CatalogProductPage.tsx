@@ -1,7 +1,15 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import { useEffect, useLayoutEffect, useState } from 'react';
-import { RefreshControl, ScrollView, Share, StyleSheet, Text, View } from 'react-native';
+import { useEffect, useLayoutEffect, useRef, useState } from 'react';
+import {
+  RefreshControl,
+  ScrollView,
+  Share,
+  StyleSheet,
+  Text,
+  View,
+  type ScrollViewInstance,
+} from 'react-native';
 import { Button, IconButton } from 'react-native-paper';
 
 import { productShareUrl } from './productLinkTargets';
@@ -14,6 +22,7 @@ import {
   type StoreState,
 } from '../state';
 import { FilledButton } from '../ui/buttons';
+import { shownMessageHeight, useTallestHeight } from '../ui/messageClearance';
 import { messenger } from '../ui/messenger';
 import { push } from '../ui/navigation';
 import type { RootStackParams } from '../ui/routes';
@@ -119,11 +128,16 @@ export function CatalogProductPage({ navigation, route }: Props) {
   const [quantity, setQuantity] = useState(1);
   const [refreshing, setRefreshing] = useState(false);
   const isMounted = useMounted();
+  const scroller = useRef<ScrollViewInstance>(null);
+  // The added message floats over the page's end: leave room to scroll the button above it.
+  const messageRoom = useTallestHeight(shownMessageHeight);
   useProductVisit(store, productId);
 
   useLayoutEffect(() => {
     navigation.setOptions({
       title: product?.name ?? '',
+      // Beside the back button the title takes what the three actions leave, never under them.
+      headerTitleAlign: 'left',
       headerRight: () =>
         product ? (
           <View style={styles.actions}>
@@ -158,11 +172,13 @@ export function CatalogProductPage({ navigation, route }: Props) {
   const add = () => {
     store.addProductToCart(product, { variant: current, quantity });
     showAddedToCart(store, isMounted);
+    requestAnimationFrame(() => scroller.current?.scrollToEnd());
   };
 
   return (
     <ScrollView
-      contentContainerStyle={styles.page}
+      ref={scroller}
+      contentContainerStyle={[styles.page, { paddingBottom: 32 + messageRoom }]}
       alwaysBounceVertical
       refreshControl={<RefreshControl refreshing={refreshing} onRefresh={refresh} />}
     >

@@ -2,6 +2,7 @@ import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import type { ComponentProps } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { useBottomBarClearance } from '../ui/messageClearance';
 import { brand } from '../ui/theme';
 
 type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
@@ -15,8 +16,13 @@ const destinations: readonly { label: string; icon: IconName; selectedIcon: Icon
 /** The home page's bottom navigation bar. */
 export function HomeTabBar({ tab, onSelect }: { tab: number; onSelect: (tab: number) => void }) {
   const insets = useSafeAreaInsets();
+  const clearance = useBottomBarClearance();
   return (
-    <View style={[styles.bar, { paddingBottom: 8 + insets.bottom }]} accessibilityRole="tablist">
+    <View
+      style={[styles.bar, { paddingBottom: 8 + insets.bottom }]}
+      accessibilityRole="tablist"
+      onLayout={clearance}
+    >
       {destinations.map((destination, index) => {
         const selected = index === tab;
         return (

@@ -1,7 +1,15 @@
-import { useSyncExternalStore, type ReactNode } from 'react';
-import { type StyleProp, type ViewStyle } from 'react-native';
-import { Portal, Snackbar, Text, useTheme } from 'react-native-paper';
+import { useEffect, useSyncExternalStore, type ReactNode } from 'react';
+import {
+  StyleSheet,
+  View,
+  type LayoutChangeEvent,
+  type StyleProp,
+  type ViewStyle,
+} from 'react-native';
+import { Button, IconButton, Portal, Snackbar, Text, useTheme } from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { messageClearance, shownMessageHeight, useTallestHeight } from './messageClearance';
 import { brand, messageStyle } from './theme';
 
 export interface MessageOptions {
@@ -104,40 +112,81 @@ export function MessengerHost({ service = messenger }: { service?: Messenger }) 
     service.snapshot,
   );
   const theme = useTheme();
+  const insets = useSafeAreaInsets();
+  // Above the bottom bars of the screen in view; the host already keeps clear of the inset.
+  const clearance = Math.max(0, useTallestHeight(messageClearance) - insets.bottom);
+  const visible = shown !== null && current?.id === shown.id;
+  useEffect(() => {
+    if (!visible) shownMessageHeight.clear(MESSAGE_OWNER);
+  }, [visible]);
   if (!shown) return null;
 
   const { options } = shown;
   const background = options.error ? brand.error : options.color;
+  const textColor = background ? brand.white : theme.colors.inverseOnSurface;
   const dismiss = () => {
     if (service.current()?.id === shown.id) service.hideCurrent();
   };
+  const { action } = options;
   return (
     <Portal>
       <Snackbar
         key={shown.id}
-        visible={current?.id === shown.id}
+        visible={visible}
         onDismiss={dismiss}
         duration={Number.POSITIVE_INFINITY}
-        action={
-          options.action && {
-            label: options.action.label,
-            onPress: options.action.onPress,
-            textColor: options.action.color,
-          }
-        }
-        onIconPress={options.closable ? dismiss : undefined}
-        iconAccessibilityLabel="إغلاق"
         testID="transient-message"
+        wrapperStyle={{ bottom: clearance }}
+        contentStyle={styles.content}
+        onLayout={(event: LayoutChangeEvent) => {
+          if (visible) shownMessageHeight.set(MESSAGE_OWNER, event.nativeEvent.layout.height);
+        }}
         style={[messageStyle, background ? { backgroundColor: background } : null, options.style]}
       >
-        {typeof shown.content === 'string' ? (
-          <Text style={{ color: background ? brand.white : theme.colors.inverseOnSurface }}>
-            {shown.content}
-          </Text>
-        ) : (
-          shown.content
-        )}
+        {/* The action and close button are laid out here, by start and end, like the text. */}
+        <View style={styles.row}>
+          <View style={styles.body}>
+            {typeof shown.content === 'string' ? (
+              <Text style={{ color: textColor }}>{shown.content}</Text>
+            ) : (
+              shown.content
+            )}
+          </View>
+          {action ? (
+            <Button
+              mode="text"
+              compact
+              textColor={action.color ?? theme.colors.inversePrimary}
+              onPress={() => {
+                action.onPress();
+                dismiss();
+              }}
+            >
+              {action.label}
+            </Button>
+          ) : null}
+          {options.closable ? (
+            <IconButton
+              icon="close"
+              size={20}
+              style={styles.close}
+              iconColor={textColor}
+              accessibilityLabel="إغلاق"
+              testID="transient-message-icon"
+              onPress={dismiss}
+            />
+          ) : null}
+        </View>
       </Snackbar>
     </Portal>
   );
 }
+
+const MESSAGE_OWNER = Symbol('transient message');
+
+const styles = StyleSheet.create({
+  content: { marginVertical: 6, marginStart: 16, marginEnd: 4 },
+  row: { flexDirection: 'row', alignItems: 'center', gap: 4, minHeight: 36 },
+  body: { flex: 1 },
+  close: { margin: 0 },
+});
