@@ -5,7 +5,6 @@ import { TextInput } from 'react-native-paper';
 import { useStoreInstance } from '../state';
 import { messenger } from '../ui/messenger';
 import { pop } from '../ui/navigation';
-import { TextField } from '../ui/TextField';
 import { GovernorateField } from './ChoiceField';
 import { InfoCard } from './InfoCard';
 import { FormField } from './FormField';
@@ -67,12 +66,11 @@ export function CustomerAccountSettingsPage() {
         title="رقم هاتف موثّق"
         subtitle="لا يمكن إعادة إرسال طلب التحقق لهذا الحساب."
       />
-      <TextField
+      <FormField
         label="رقم الهاتف"
-        accessibilityLabel="رقم الهاتف"
+        icon="phone-outline"
         value={initial.phone}
         editable={false}
-        left={<TextInput.Icon icon="phone-outline" />}
         right={<TextInput.Icon icon="lock-outline" />}
       />
       <FormField
@@ -83,15 +81,21 @@ export function CustomerAccountSettingsPage() {
         problem={nameProblem}
       />
       <GovernorateField value={governorate} onChange={setGovernorate} />
-      <FormField label="القضاء أو المنطقة" value={area} onChangeText={setArea} />
+      <FormField label="القضاء أو المنطقة" icon="map-outline" value={area} onChangeText={setArea} />
       <FormField
         label="العنوان التفصيلي"
+        icon="map-marker-outline"
         value={address}
         onChangeText={setAddress}
         multiline
         numberOfLines={2}
       />
-      <FormField label="أقرب نقطة دالة" value={landmark} onChangeText={setLandmark} />
+      <FormField
+        label="أقرب نقطة دالة"
+        icon="sign-direction"
+        value={landmark}
+        onChangeText={setLandmark}
+      />
       <FilledButton icon="content-save" disabled={saving} onPress={() => void save()}>
         {saving ? 'جارٍ الحفظ...' : 'حفظ التعديلات'}
       </FilledButton>

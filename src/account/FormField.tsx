@@ -5,9 +5,11 @@ import {
   type ComponentProps,
   type RefObject,
 } from 'react';
-import { StyleSheet, View } from 'react-native';
-import { HelperText, TextInput } from 'react-native-paper';
+import { StyleSheet } from 'react-native';
+import { TextInput } from 'react-native-paper';
 
+import { LabelledTextField } from '../ui/LabelledTextField';
+import { brand } from '../ui/theme';
 import { TextField } from '../ui/TextField';
 
 type FieldProps = Omit<ComponentProps<typeof TextField>, 'label' | 'error' | 'left'> & {
@@ -24,7 +26,10 @@ export interface FieldHandle {
   focus(): void;
 }
 
-/** A text field with its icon and the message of its last failed check. */
+/**
+ * A text field with its icon, its label written above it (a floating label leaves a filled
+ * right-to-left field on the web build) and the message of its last failed check.
+ */
 export const FormField = forwardRef<FieldHandle, FieldProps>(function FormField(
   { label, problem, icon, testID, next, ...props },
   ref,
@@ -32,31 +37,29 @@ export const FormField = forwardRef<FieldHandle, FieldProps>(function FormField(
   const input = useRef<{ focus(): void } | null>(null);
   useImperativeHandle(ref, () => ({ focus: () => input.current?.focus() }));
   return (
-    <View>
-      <TextField
-        // Paper's field types its ref as both the native input and its own handle.
-        ref={input as unknown as ComponentProps<typeof TextField>['ref']}
-        label={label}
-        accessibilityLabel={label}
-        testID={testID ?? label}
-        error={Boolean(problem)}
-        left={icon ? <TextInput.Icon icon={icon} /> : undefined}
-        {...(next && {
-          returnKeyType: 'next',
-          submitBehavior: 'submit',
-          onSubmitEditing: () => next.current?.focus(),
-        })}
-        {...props}
-      />
-      {problem ? (
-        <HelperText type="error" visible style={styles.problem}>
-          {problem}
-        </HelperText>
-      ) : null}
-    </View>
+    <LabelledTextField
+      // Paper's field types its ref as both the native input and its own handle.
+      ref={input as unknown as ComponentProps<typeof TextField>['ref']}
+      label={label}
+      problem={problem}
+      columnStyle={styles.column}
+      labelStyle={styles.label}
+      problemStyle={styles.problem}
+      hideLabelFromReaders
+      testID={testID ?? label}
+      left={icon ? <TextInput.Icon icon={icon} /> : undefined}
+      {...(next && {
+        returnKeyType: 'next',
+        submitBehavior: 'submit',
+        onSubmitEditing: () => next.current?.focus(),
+      })}
+      {...props}
+    />
   );
 });
 
 const styles = StyleSheet.create({
+  column: { gap: 6 },
+  label: { color: brand.navy, fontWeight: '700', fontSize: 13, paddingHorizontal: 4 },
   problem: { paddingHorizontal: 12 },
 });

@@ -1,9 +1,9 @@
 import { forwardRef, useEffect, useRef, useState } from 'react';
 import { Keyboard, StyleSheet, Text, View, type TextInputInstance } from 'react-native';
-import { Button, HelperText } from 'react-native-paper';
+import { Button } from 'react-native-paper';
 
 import { showBottomSheet, type CloseOverlay } from '../ui/dialogs';
-import { TextField } from '../ui/TextField';
+import { LabelledTextField } from '../ui/LabelledTextField';
 import { priceDigits, readPriceForm } from './productFilter';
 import { brand } from '../ui/theme';
 
@@ -40,22 +40,22 @@ const PriceField = forwardRef<
   }
 >(function PriceField({ label, value, onChange, error, returnKeyType, onSubmitEditing }, ref) {
   return (
-    <View style={styles.field}>
-      <TextField
-        ref={ref}
-        label={label}
-        accessibilityLabel={label}
-        value={value}
-        onChangeText={(text) => onChange(priceDigits(text))}
-        keyboardType="number-pad"
-        maxLength={10}
-        returnKeyType={returnKeyType}
-        onSubmitEditing={onSubmitEditing}
-        error={error !== null}
-        style={styles.input}
-      />
-      {error !== null && <HelperText type="error">{error}</HelperText>}
-    </View>
+    <LabelledTextField
+      ref={ref}
+      label={label}
+      problem={error}
+      columnStyle={styles.field}
+      labelStyle={styles.label}
+      problemStyle={null}
+      hideLabelFromReaders
+      value={value}
+      onChangeText={(text) => onChange(priceDigits(text))}
+      keyboardType="number-pad"
+      maxLength={10}
+      returnKeyType={returnKeyType}
+      onSubmitEditing={onSubmitEditing}
+      style={styles.input}
+    />
   );
 });
 
@@ -136,7 +136,8 @@ const styles = StyleSheet.create({
   title: { fontSize: 20, fontWeight: '800', color: brand.navy },
   hint: { marginTop: 4, color: brand.grey },
   fields: { flexDirection: 'row', gap: 12, marginTop: 16 },
-  field: { flex: 1 },
+  field: { flex: 1, gap: 6 },
+  label: { color: brand.navy, fontWeight: '700', fontSize: 13, paddingHorizontal: 4 },
   input: { backgroundColor: brand.screenBackground },
   actions: { flexDirection: 'row', gap: 12, marginTop: 16 },
   action: { flex: 1, borderRadius: 14 },
