@@ -123,7 +123,8 @@ const styles = StyleSheet.create({
     borderRadius: 20,
     overflow: 'hidden',
   },
-  picture: { flex: 1, minHeight: 60 },
+  // One picture size per grid (set by the card's width); the texts take what is left below.
+  picture: { width: '100%', aspectRatio: 1.5 },
   // A row laid out by the direction puts its end at the left on every platform.
   favorite: {
     position: 'absolute',
@@ -133,7 +134,7 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     justifyContent: 'flex-end',
   },
-  text: { padding: 10 },
+  text: { flex: 1, padding: 10 },
   category: { fontSize: 14, fontWeight: '700', color: brand.navy },
   name: { fontSize: 14, fontWeight: '800', color: '#1B1B1F' },
   rating: { fontSize: 11, fontWeight: '700', color: brand.amber },
@@ -144,7 +145,7 @@ const styles = StyleSheet.create({
     textDecorationLine: 'line-through',
   },
   price: { fontSize: 15, fontWeight: '800', color: brand.teal },
-  stockRow: { flexDirection: 'row', alignItems: 'center' },
+  stockRow: { flexDirection: 'row', alignItems: 'center', marginTop: 'auto' },
   stock: { flex: 1, fontSize: 11, color: brand.grey },
   soldOut: { color: brand.error },
   add: { margin: 0 },

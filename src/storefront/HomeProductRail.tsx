@@ -4,6 +4,7 @@ import type { StoreProduct } from '../state';
 import { CatalogProductCard } from './CatalogProductCard';
 
 const CARD_WIDTH = 164;
+const PAGE_MARGIN = 16;
 const GAP = 10;
 
 const keyOf = (product: StoreProduct) => product.id;
@@ -17,11 +18,12 @@ export function HomeProductRail({ products }: { products: readonly StoreProduct[
       data={products}
       keyExtractor={keyOf}
       style={styles.rail}
+      contentContainerStyle={styles.railContent}
       showsHorizontalScrollIndicator={false}
       ItemSeparatorComponent={Separator}
       getItemLayout={(_data, index) => ({
         length: CARD_WIDTH + GAP,
-        offset: (CARD_WIDTH + GAP) * index,
+        offset: PAGE_MARGIN + (CARD_WIDTH + GAP) * index,
         index,
       })}
       initialNumToRender={3}
@@ -36,7 +38,9 @@ export function HomeProductRail({ products }: { products: readonly StoreProduct[
 }
 
 const styles = StyleSheet.create({
-  rail: { height: 280, flexGrow: 0 },
+  // Out to the screen's edges past the page margin: the cut card reads as more to scroll.
+  rail: { height: 280, flexGrow: 0, marginHorizontal: -PAGE_MARGIN },
+  railContent: { paddingHorizontal: PAGE_MARGIN },
   cell: { width: CARD_WIDTH, height: 280 },
   separator: { width: GAP },
 });

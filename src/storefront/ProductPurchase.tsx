@@ -23,10 +23,15 @@ export function VariantChooser({
         {product.variants.map((variant) => {
           const colour = productColorFromHex(variant.colorHex);
           const label = ProductVariant.label(variant) + (variant.stock === 0 ? ' — نفد' : '');
+          const chosen = selected?.id === variant.id;
           return (
             <Chip
               key={variant.id}
-              selected={selected?.id === variant.id}
+              selected={chosen}
+              // The chosen one is filled, not ticked: a check mark crowds the colour and text.
+              showSelectedCheck={false}
+              style={[styles.chip, chosen && styles.chipChosen]}
+              textStyle={chosen ? styles.chipTextChosen : styles.chipText}
               disabled={variant.stock === 0}
               onPress={() => onSelect(variant)}
               accessibilityLabel={label}
@@ -104,7 +109,22 @@ const styles = StyleSheet.create({
   variants: { marginTop: 18 },
   heading: { fontSize: 16, fontWeight: '800', color: brand.navy },
   wrap: { flexDirection: 'row', flexWrap: 'wrap', gap: 8, marginTop: 8 },
-  swatch: { width: 18, height: 18, borderRadius: 9 },
+  swatch: {
+    width: 18,
+    height: 18,
+    borderRadius: 9,
+    borderWidth: 1.5,
+    borderColor: 'rgba(255, 255, 255, 0.9)',
+  },
+  chip: {
+    backgroundColor: brand.white,
+    borderWidth: 1,
+    borderColor: 'rgba(11, 45, 85, 0.2)',
+    borderRadius: 12,
+  },
+  chipChosen: { backgroundColor: brand.navy, borderColor: brand.navy },
+  chipText: { color: brand.navy },
+  chipTextChosen: { color: brand.white, fontWeight: '700' },
   quantityRow: {
     marginTop: 16,
     flexDirection: 'row',

@@ -2,15 +2,22 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { Image } from 'expo-image';
 import { LinearGradient } from 'expo-linear-gradient';
 import { useState } from 'react';
-import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
+import { FlatList, Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
 import { useStoreInstance, type StoreCategory } from '../state';
 import { openCatalogCategory } from './catalogNavigation';
 import { iconForCategory } from './iconForCategory';
 import { brand } from '../ui/theme';
 
-const CELL = 132;
 const GAP = 8;
+/** The page's side margin: the scroller runs out to the screen's edges past it. */
+const PAGE_MARGIN = 16;
+
+/** Two and a half columns across the screen: the half column says the row scrolls. */
+function useColumnWidth(): number {
+  const { width } = useWindowDimensions();
+  return Math.floor((width - 2 * PAGE_MARGIN - 2 * GAP) / 2.5);
+}
 
 function CategoryBox({ category, position }: { category: StoreCategory; position: number }) {
   const [failed, setFailed] = useState(false);
@@ -46,11 +53,19 @@ function CategoryBox({ category, position }: { category: StoreCategory; position
   );
 }
 
-function CategoryCell({ category, position }: { category: StoreCategory; position: number }) {
+function CategoryCell({
+  category,
+  position,
+  width,
+}: {
+  category: StoreCategory;
+  position: number;
+  width: number;
+}) {
   const store = useStoreInstance();
   return (
     <Pressable
-      style={styles.cell}
+      style={[styles.cell, { width }]}
       accessibilityRole="button"
       accessibilityLabel={category.name}
       onPress={() => openCatalogCategory(store, category.name, category)}
@@ -65,6 +80,7 @@ function CategoryCell({ category, position }: { category: StoreCategory; positio
 
 /** Two rows of category cells scrolling sideways, built as they come into view. */
 export function StoreCategoryGrid({ categories }: { categories: readonly StoreCategory[] }) {
+  const cell = useColumnWidth();
   const columns: number[] = [];
   for (let i = 0; i < categories.length; i += 2) columns.push(i);
   return (
@@ -73,20 +89,26 @@ export function StoreCategoryGrid({ categories }: { categories: readonly StoreCa
       data={columns}
       keyExtractor={(first) => String(categories[first].id)}
       style={styles.grid}
+      contentContainerStyle={styles.gridContent}
       showsHorizontalScrollIndicator={false}
       ItemSeparatorComponent={() => <View style={{ width: GAP }} />}
       getItemLayout={(_data, index) => ({
-        length: CELL + GAP,
-        offset: (CELL + GAP) * index,
+        length: cell + GAP,
+        offset: PAGE_MARGIN + (cell + GAP) * index,
         index,
       })}
       initialNumToRender={4}
       renderItem={({ item: first }) => (
-        <View style={styles.column}>
+        <View style={[styles.column, { width: cell }]}>
           {[first, first + 1]
             .filter((i) => i < categories.length)
             .map((i) => (
-              <CategoryCell key={categories[i].id} category={categories[i]} position={i} />
+              <CategoryCell
+                key={categories[i].id}
+                category={categories[i]}
+                position={i}
+                width={cell}
+              />
             ))}
         </View>
       )}
@@ -95,9 +117,10 @@ export function StoreCategoryGrid({ categories }: { categories: readonly StoreCa
 }
 
 const styles = StyleSheet.create({
-  grid: { height: 280, flexGrow: 0 },
-  column: { width: CELL, gap: GAP },
-  cell: { width: 128, height: 136, alignItems: 'center' },
+  grid: { height: 280, flexGrow: 0, marginHorizontal: -PAGE_MARGIN },
+  gridContent: { paddingHorizontal: PAGE_MARGIN },
+  column: { gap: GAP },
+  cell: { height: 136, alignItems: 'center' },
   box: {
     width: 80,
     height: 80,

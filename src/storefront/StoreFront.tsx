@@ -96,6 +96,7 @@ function TagChips({ tags }: { tags: readonly (keyof typeof STOREFRONT_TAGS)[] })
       <ScrollView
         horizontal
         showsHorizontalScrollIndicator={false}
+        style={styles.tagScroller}
         contentContainerStyle={styles.tagRow}
       >
         {tags.map((tag) => (
@@ -261,7 +262,9 @@ const styles = StyleSheet.create({
   page: { paddingHorizontal: 16, paddingTop: 12, paddingBottom: 28 },
   search: { marginTop: 12 },
   carousel: { marginTop: 12 },
-  tagRow: { gap: 8 },
+  // Sideways rows run out to the screen's edges, so a cut chip reads as more to scroll.
+  tagScroller: { marginHorizontal: -16, flexGrow: 0 },
+  tagRow: { gap: 8, paddingHorizontal: 16 },
   journeyTitle: { fontSize: 20, fontWeight: '800', color: brand.navy },
   journeySubtitle: { marginTop: 4, color: brand.grey },
   allProducts: { marginTop: 12 },
