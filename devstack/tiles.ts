@@ -1,34 +1,18 @@
-// Offline map tiles: plain generated PNGs so maps render without a tile host.
-// Each tile shows a grid and its own z/x/y so panning and zooming are visible.
+// Offline map tiles: one plain generated PNG so maps render without a tile host. Every tile
+// is the same neutral land with a faint grid that runs on across tile edges; no text, so a
+// demo map looks like a quiet map rather than a test pattern (the attribution stays on the map).
 import { deflateSync } from 'node:zlib';
 
 import type { ServiceHandler } from './context';
 
 const SIZE = 256;
 const MAX_ZOOM = 22;
-const CACHE_LIMIT = 1024;
-const cache = new Map<string, Uint8Array>();
+/** Grid spacing in pixels; divides the tile size so lines meet at the edges. */
+const GRID_STEP = 64;
 
 type Rgb = readonly [number, number, number];
-const LAND: Rgb = [242, 239, 233];
-const GRID: Rgb = [222, 217, 207];
-const EDGE: Rgb = [190, 184, 172];
-const TEXT: Rgb = [110, 104, 96];
-
-// 3×5 digits and "/" for the coordinate label.
-const GLYPHS: Record<string, string[]> = {
-  '0': ['111', '101', '101', '101', '111'],
-  '1': ['010', '110', '010', '010', '111'],
-  '2': ['111', '001', '111', '100', '111'],
-  '3': ['111', '001', '111', '001', '111'],
-  '4': ['101', '101', '111', '001', '001'],
-  '5': ['111', '100', '111', '001', '111'],
-  '6': ['111', '100', '111', '101', '111'],
-  '7': ['111', '001', '010', '010', '010'],
-  '8': ['111', '101', '111', '101', '111'],
-  '9': ['111', '101', '111', '001', '111'],
-  '/': ['001', '001', '010', '100', '100'],
-};
+export const LAND: Rgb = [242, 239, 233];
+export const GRID: Rgb = [233, 229, 221];
 
 const CRC_TABLE = (() => {
   const table = new Uint32Array(256);
@@ -56,56 +40,17 @@ function chunk(type: string, data: Uint8Array): Uint8Array {
   return out;
 }
 
-/** Band colour that changes from tile to tile, so neighbours are told apart. */
-function bandColour(n: number): Rgb {
-  const shades: Rgb[] = [
-    [214, 230, 206],
-    [206, 222, 236],
-    [236, 224, 204],
-    [226, 210, 228],
-  ];
-  return shades[((n % 4) + 4) % 4];
-}
-
-export function renderTile(z: number, x: number, y: number): Uint8Array {
+export function renderTile(): Uint8Array {
   const stride = 1 + SIZE * 3;
   const raw = new Uint8Array(stride * SIZE);
-  const set = (px: number, py: number, [r, g, b]: Rgb) => {
-    const i = py * stride + 1 + px * 3;
-    raw[i] = r;
-    raw[i + 1] = g;
-    raw[i + 2] = b;
-  };
-  const top = bandColour(x);
-  const left = bandColour(y + 1);
   for (let py = 0; py < SIZE; py++) {
     for (let px = 0; px < SIZE; px++) {
-      let colour = LAND;
-      if (py < 6) colour = top;
-      else if (px < 6) colour = left;
-      else if (px % 32 === 0 || py % 32 === 0) colour = GRID;
-      if (px === 0 || py === 0 || px === SIZE - 1 || py === SIZE - 1) colour = EDGE;
-      set(px, py, colour);
+      const [r, g, b] = px % GRID_STEP === 0 || py % GRID_STEP === 0 ? GRID : LAND;
+      const i = py * stride + 1 + px * 3;
+      raw[i] = r;
+      raw[i + 1] = g;
+      raw[i + 2] = b;
     }
-  }
-  const label = `${z}/${x}/${y}`;
-  const scale = 3;
-  let cursor = 12;
-  for (const ch of label) {
-    const glyph = GLYPHS[ch];
-    for (let gy = 0; gy < 5; gy++) {
-      for (let gx = 0; gx < 3; gx++) {
-        if (glyph[gy][gx] !== '1') continue;
-        for (let sy = 0; sy < scale; sy++) {
-          for (let sx = 0; sx < scale; sx++) {
-            const px = cursor + gx * scale + sx;
-            const py = 12 + gy * scale + sy;
-            if (px < SIZE - 1) set(px, py, TEXT);
-          }
-        }
-      }
-    }
-    cursor += 4 * scale;
   }
 
   const header = new Uint8Array(13);
@@ -123,6 +68,8 @@ export function renderTile(z: number, x: number, y: number): Uint8Array {
   ];
   return Buffer.concat(parts);
 }
+
+let plainTile: Uint8Array | null = null;
 
 function badRequest(message: string): Response {
   return new Response(JSON.stringify({ error: message }), {
@@ -144,13 +91,7 @@ export const handleTiles: ServiceHandler = async (request, path) => {
   const span = 2 ** z;
   if (z > MAX_ZOOM || x >= span || y >= span) return badRequest('tile out of range');
 
-  const key = `${z}/${x}/${y}`;
-  let png = cache.get(key);
-  if (!png) {
-    png = renderTile(z, x, y);
-    if (cache.size >= CACHE_LIMIT) cache.delete(cache.keys().next().value as string);
-    cache.set(key, png);
-  }
+  const png = (plainTile ??= renderTile());
   return new Response(request.method === 'HEAD' ? null : (png as Uint8Array<ArrayBuffer>), {
     status: 200,
     headers: {

@@ -1,6 +1,6 @@
 import { inflateSync } from 'node:zlib';
 
-import { handleTiles } from '../tiles';
+import { GRID, handleTiles, LAND } from '../tiles';
 import type { DevstackContext } from '../context';
 
 const ctx = {} as DevstackContext;
@@ -39,14 +39,26 @@ describe('tiles', () => {
     expect(inflateSync(chunks[1].data).length).toBe(256 * (1 + 256 * 3));
   });
 
-  it('draws neighbouring tiles differently and answers repeats from the cache', async () => {
-    const [a, b, again] = await Promise.all(
-      ['/4/3/3.png', '/4/4/3.png', '/4/3/3.png'].map(async (p) =>
+  it('draws plain land with a faint grid and nothing else, the same on every tile', async () => {
+    const [a, b] = await Promise.all(
+      ['/4/3/3.png', '/17/80123/52001.png'].map(async (p) =>
         Buffer.from(await (await get(p)).arrayBuffer()),
       ),
     );
-    expect(a.equals(b)).toBe(false);
-    expect(a.equals(again)).toBe(true);
+    expect(a.equals(b)).toBe(true);
+    const pixels = inflateSync(readPng(a)[1].data);
+    const colours = new Set<string>();
+    const stride = 1 + 256 * 3;
+    for (let row = 0; row < 256; row++) {
+      for (let px = 0; px < 256; px++) {
+        const i = row * stride + 1 + px * 3;
+        colours.add(`${pixels[i]},${pixels[i + 1]},${pixels[i + 2]}`);
+      }
+    }
+    // No label or coloured band: only the two colours, and the grid runs along the tile's edge.
+    expect([...colours].sort()).toEqual([LAND.join(','), GRID.join(',')].sort());
+    expect(Array.from(pixels.subarray(1, 4))).toEqual([...GRID]);
+    expect(Array.from(pixels.subarray(stride + 1 + 3, stride + 1 + 6))).toEqual([...LAND]);
   });
 
   it.each([
