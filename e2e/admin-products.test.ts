@@ -47,8 +47,8 @@ async function chooseFiles(page: Page, open: () => Promise<void>, files: typeof 
 /** The header's back control of the screen on top. */
 async function back(page: Page) {
   await page
-    .getByRole('button', { name: /back/ })
-    .or(page.getByRole('link', { name: /back/ }))
+    .getByRole('button', { name: /^رجوع/ })
+    .or(page.getByRole('link', { name: /^رجوع/ }))
     .filter({ visible: true })
     .last()
     .click();

@@ -135,8 +135,8 @@ test('merchant products: a draft with a photo and two variants, shown, seen by a
   await expect(page.getByRole('switch', { name: 'عرض المنتج' })).toBeChecked();
   await shot(page, 'product-editor-edit');
   await page
-    .getByRole('button', { name: /back/ })
-    .or(page.getByRole('link', { name: /back/ }))
+    .getByRole('button', { name: /^رجوع/ })
+    .or(page.getByRole('link', { name: /^رجوع/ }))
     .filter({ visible: true })
     .first()
     .click();
@@ -200,8 +200,8 @@ test('merchant products: a draft with a photo and two variants, shown, seen by a
 
   // The account tools' dialogs, in the account tab.
   await page
-    .getByRole('button', { name: /back/ })
-    .or(page.getByRole('link', { name: /back/ }))
+    .getByRole('button', { name: /^رجوع/ })
+    .or(page.getByRole('link', { name: /^رجوع/ }))
     .filter({ visible: true })
     .first()
     .click();

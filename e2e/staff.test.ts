@@ -22,7 +22,7 @@ async function shot(page: Page, name: string) {
 
 /** The top bar's back arrow of the screen shown. */
 async function back(page: Page) {
-  await page.getByRole('link', { name: /, back$/ }).click();
+  await page.getByRole('button', { name: /^رجوع/ }).filter({ visible: true }).last().click();
 }
 
 async function openStaffSignIn(page: Page) {

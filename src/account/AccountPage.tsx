@@ -9,7 +9,9 @@ import { push } from '../ui/navigation';
 import { brand } from '../ui/theme';
 import { cancelCurrentOrder, deleteAccount, openAccountSettings, signOut } from './accountFlows';
 import { AccountMenuTile, OrderStage, type AccountMenuTileProps } from './AccountMenu';
+import { WaitingTexts, waitingText } from './checkoutForm';
 import { accountConnections as connections } from './connections';
+import { InfoCard } from './InfoCard';
 import { useMounted } from '../ui/useMounted';
 
 const CANCELLABLE_STATUSES: ReadonlySet<string> = new Set([
@@ -50,6 +52,13 @@ function AccountHeader({ store, onEdit }: { store: StoreState; onEdit: () => voi
       />
     </LinearGradient>
   );
+}
+
+/** What waits for the management's approval (a PIN recovery, a sign-in) and what to do meanwhile. */
+export function pendingVerificationText(status: string, code: string | null): string {
+  if (status === 'rejected' || status === 'expired') return waitingText(status);
+  const send = code ? `أرسل الرمز ${code} برسالة واتساب من رقمك المسجّل، ثم ` : '';
+  return `${send}انتظر موافقة الإدارة على طلبك؛ بعدها يُفعّل رمز PIN الجديد ويتم دخولك تلقائياً. يمكنك تصفح المتجر أثناء الانتظار.`;
 }
 
 function OrderProgress({ store, onCancel }: { store: StoreState; onCancel: () => void }) {
@@ -222,6 +231,8 @@ export function AccountPage() {
     s.currentOrderLabel,
     s.currentOrderStatus,
     s.verificationRequestId,
+    s.verificationStatus,
+    s.verificationCode,
     s.unreadNotificationCount,
     s.unreadMessageCount,
     s.favoriteProducts.length,
@@ -240,6 +251,13 @@ export function AccountPage() {
         />
       ) : null}
       <AccountHeader store={store} onEdit={() => void openAccountSettings(store, isShown)} />
+      {!store.hasVerifiedCustomerSession && store.verificationRequestId !== null ? (
+        <InfoCard
+          icon="timer-sand"
+          title={WaitingTexts.title}
+          subtitle={pendingVerificationText(store.verificationStatus, store.verificationCode)}
+        />
+      ) : null}
       {hasOrder ? (
         <OrderProgress store={store} onCancel={() => void cancelCurrentOrder(store, isShown)} />
       ) : null}

@@ -74,7 +74,10 @@ export function ZibStoreApp({
             <RootErrorBoundary>
               <NavigationContainer {...rootNavigationContainerProps} linking={appLinking}>
                 <Stack.Navigator initialRouteName="SplashPage" screenOptions={stackScreenOptions}>
-                  <Stack.Screen name="SplashPage" options={{ headerShown: false }}>
+                  <Stack.Screen
+                    name="SplashPage"
+                    options={{ headerShown: false, title: 'ZIB Store' }}
+                  >
                     {() => (
                       <SplashPage
                         initialization={store.initialization}
@@ -85,7 +88,7 @@ export function ZibStoreApp({
                   <Stack.Screen
                     name="HomePage"
                     component={rootScreens.HomePage}
-                    options={{ headerShown: false }}
+                    options={{ headerShown: false, title: 'الرئيسية' }}
                   />
                   {rootScreens.stackScreens.map((screen) => (
                     <Stack.Screen

@@ -26,7 +26,8 @@ const darkBar: NativeStackNavigationOptions = {
 
 /** The storefront's screens on the root stack. */
 export const storefrontScreens: readonly StackScreen[] = [
-  { name: 'CatalogProductPage', component: CatalogProductPage },
+  // Every screen has an Arabic title, also before its own (the product's name, the tag...) is set.
+  { name: 'CatalogProductPage', component: CatalogProductPage, options: { title: 'المنتج' } },
   {
     name: 'ProductPhotoPage',
     component: lazyScreen(async () => (await import('./ProductPhotoPage')).ProductPhotoPage),
@@ -35,15 +36,15 @@ export const storefrontScreens: readonly StackScreen[] = [
   {
     name: 'FullscreenVideoPage',
     component: lazyScreen(async () => (await import('./FullscreenVideoPage')).FullscreenVideoPage),
-    options: darkBar,
+    options: { title: 'فيديو المنتج', ...darkBar },
   },
-  { name: 'AllProductsPage', component: AllProductsPage },
-  { name: 'StoreTagPage', component: StoreTagPage },
+  { name: 'AllProductsPage', component: AllProductsPage, options: { title: 'جميع المنتجات' } },
+  { name: 'StoreTagPage', component: StoreTagPage, options: { title: 'المتاجر' } },
   {
     name: 'SavedProductsPage',
     component: SavedProductsPage,
     options: { title: 'المنتجات المحفوظة' },
   },
   { name: 'RecentProductsPage', component: RecentProductsPage, options: { title: 'شاهدته مؤخراً' } },
-  { name: 'ComingSoonMarketPage', component: ComingSoonMarketPage },
+  { name: 'ComingSoonMarketPage', component: ComingSoonMarketPage, options: { title: 'قريباً' } },
 ];

@@ -6,6 +6,7 @@ import {
 import type { TextStyle, ViewStyle } from 'react-native';
 import { MD3LightTheme, configureFonts, type MD3Theme } from 'react-native-paper';
 
+import { backButtonOptions } from './ArabicBackButton';
 import { colorScheme as c } from './colorScheme';
 import { platformFontFamily } from './platformFont';
 
@@ -103,6 +104,7 @@ export const stackScreenOptions: NativeStackNavigationOptions = {
   headerTitleAlign: 'center',
   headerShadowVisible: false,
   contentStyle: { backgroundColor: brand.screenBackground },
+  ...backButtonOptions,
 };
 
 export const cardStyle: ViewStyle = {

@@ -53,6 +53,30 @@ describe('AccountPage rows by session state', () => {
     expect(Boolean(row('حذف الحساب والبيانات'))).toBe(deleteRow);
   });
 
+  it.each([
+    ['pending with its code', 'pending', 'K7Q2', /أرسل الرمز K7Q2 .*انتظر موافقة الإدارة/],
+    ['refused', 'rejected', 'K7Q2', /تم رفض طلب التحقق/],
+    ['expired', 'expired', null, /انتهت صلاحية رمز التحقق/],
+  ])('a waiting request (%s) is shown with what to do next', async (_case, status, code, text) => {
+    await openAccount((store) =>
+      seedStore(store, {
+        verificationRequestId: 'r1',
+        verificationStatus: status,
+        verificationCode: code,
+      }),
+    );
+    expect(screen.getByText('بانتظار توثيق رقمك')).toBeOnTheScreen();
+    expect(screen.getByText(text)).toBeOnTheScreen();
+  });
+
+  it('a verified customer sees no waiting card, even with an old request id', async () => {
+    await openAccount((store) => {
+      signIn(store);
+      seedStore(store, { verificationRequestId: 'r1' });
+    });
+    expect(screen.queryByText('بانتظار توثيق رقمك')).toBeNull();
+  });
+
   it('the header and counts follow the store', async () => {
     await openAccount((store) => {
       signIn(store);
