@@ -31,7 +31,7 @@ test('a product link opens that product over the home page, once', async ({ page
   await expect(title).toBeVisible({ timeout: 20_000 });
   await expect(page.getByText('35,000 د.ع').filter({ visible: true })).toBeVisible();
 
-  await page.getByRole('link', { name: /back/ }).click();
+  await page.getByRole('button', { name: /^رجوع/ }).filter({ visible: true }).last().click();
   await expect(page.getByRole('heading', { name: 'تصفّح المتاجر' })).toBeVisible();
   await expect(title).toBeHidden();
 });

@@ -90,8 +90,8 @@ test('the cart and the saved products survive a reload', async ({ page }) => {
   }
   await expect(priceRow(page, 'مجموع المنتجات')).toContainText('30,000 د.ع');
   await page
-    .getByRole('button', { name: /back/ })
-    .or(page.getByRole('link', { name: /back/ }))
+    .getByRole('button', { name: /^رجوع/ })
+    .or(page.getByRole('link', { name: /^رجوع/ }))
     .click();
 
   await page.getByRole('tab', { name: 'حسابي' }).click();
