@@ -33,8 +33,8 @@ async function onPage(page: Page, step: number) {
 /** The header's back control of the screen on top. */
 async function back(page: Page) {
   await page
-    .getByRole('button', { name: /back/ })
-    .or(page.getByRole('link', { name: /back/ }))
+    .getByRole('button', { name: /^رجوع/ })
+    .or(page.getByRole('link', { name: /^رجوع/ }))
     .filter({ visible: true })
     .last()
     .click();
