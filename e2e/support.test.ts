@@ -19,7 +19,7 @@ async function shot(page: Page, name: string) {
 /** The top bar's back arrow of the screen shown (the support screen draws its own). */
 async function back(page: Page) {
   await page
-    .getByRole('link', { name: /, back$/ })
+    .getByRole('button', { name: /^رجوع إلى / })
     .or(page.getByRole('button', { name: 'رجوع', exact: true }))
     .filter({ visible: true })
     .click();
