@@ -4,7 +4,7 @@ import path from 'node:path';
 import type { Page } from '@playwright/test';
 
 import { demoAccounts } from '../devstack/demo';
-import { openStore } from './support/app';
+import { openStore, pressBack } from './support/app';
 import { serviceQuery } from './support/db';
 import { expect, freshStackForFile, test } from './support/fixtures';
 
@@ -42,16 +42,6 @@ async function chooseFiles(page: Page, open: () => Promise<void>, files: typeof 
   const chooser = page.waitForEvent('filechooser');
   await open();
   await (await chooser).setFiles(files);
-}
-
-/** The header's back control of the screen on top. */
-async function back(page: Page) {
-  await page
-    .getByRole('button', { name: /^رجوع/ })
-    .or(page.getByRole('link', { name: /^رجوع/ }))
-    .filter({ visible: true })
-    .last()
-    .click();
 }
 
 async function signInAsStaff(page: Page) {
@@ -173,8 +163,8 @@ test('staff add a product with photos, hide it, change a category picture and re
   await page.getByRole('button', { name: 'تعديل' }).first().click();
   await expect(page.getByRole('heading', { name: 'تعديل المنتج' })).toBeVisible();
   await shot(page, '04-product-editor');
-  await back(page);
-  await back(page);
+  await pressBack(page);
+  await pressBack(page);
 
   // The visibility screen shows it hidden.
   await page.getByText('إظهار وإخفاء المنتجات').click();
@@ -183,7 +173,7 @@ test('staff add a product with photos, hide it, change a category picture and re
   await expect(page.getByText('مخفي عن الزبائن').first()).toBeVisible();
   await expect(page.getByRole('switch', { name: PRODUCT })).not.toBeChecked();
   await shot(page, '05-visibility');
-  await back(page);
+  await pressBack(page);
 
   // A new picture for a category.
   await page.getByText('إدارة الأقسام وصورها').click();
@@ -202,7 +192,7 @@ test('staff add a product with photos, hide it, change a category picture and re
     `select image_path from public.categories where name = 'إنارة'`,
   );
   expect(lighting.image_path).toMatch(/^\d{16}_lamp\.png$/);
-  await back(page);
+  await pressBack(page);
 
   // A member gets a new user name, stored in lower case.
   await page.getByText('أعضاء الإدارة والصلاحيات').click();

@@ -3,7 +3,7 @@ import { join } from 'node:path';
 
 import type { Locator, Page } from '@playwright/test';
 
-import { cardOf, openStore, registerCustomer, waitForMapToSettle } from './support/app';
+import { cardOf, openStore, pressBack, registerCustomer, waitForMapToSettle } from './support/app';
 import { expect, test, freshStackForFile } from './support/fixtures';
 
 // Every customer screen at phone size, written as pictures to look at (not committed).
@@ -28,11 +28,6 @@ async function shot(page: Page, name: string) {
 
 async function scrollTo(target: Locator) {
   await target.scrollIntoViewIfNeeded();
-}
-
-/** The header's back button (its name changes with the screen below). */
-async function back(page: Page) {
-  await page.getByRole('button', { name: /^رجوع/ }).filter({ visible: true }).last().click();
 }
 
 test('screens: the customer side, start to finish', async ({ page }) => {
@@ -128,7 +123,7 @@ test('screens: the customer side, start to finish', async ({ page }) => {
   await page.getByText('إعدادات الحساب', { exact: true }).click();
   await expect(page.getByRole('heading', { name: 'إعدادات الحساب' })).toBeVisible();
   await shot(page, '23-settings');
-  await back(page);
+  await pressBack(page);
   for (const [row, heading, name] of [
     ['الإشعارات', 'الإشعارات', '24-notifications'],
     ['المنتجات التي تم شراؤها', 'المنتجات التي تم شراؤها', '25-purchased'],
@@ -138,7 +133,7 @@ test('screens: the customer side, start to finish', async ({ page }) => {
     await page.getByText(row, { exact: true }).filter({ visible: true }).first().click();
     await expect(page.getByRole('heading', { name: heading })).toBeVisible();
     await shot(page, name);
-    await back(page);
+    await pressBack(page);
   }
 
   // Signed out, the customer asks for a new PIN: the account page says it waits, and what next.

@@ -3,7 +3,7 @@ import { mkdirSync } from 'node:fs';
 import type { Page } from '@playwright/test';
 
 import { demoAccounts } from '../devstack/demo';
-import { addFromSearch, openStore, registerCustomer } from './support/app';
+import { addFromSearch, openStore, pressBack, registerCustomer } from './support/app';
 import { serviceQuery } from './support/db';
 import { expect, freshStackForFile, test } from './support/fixtures';
 
@@ -18,11 +18,6 @@ const SHOTS = process.env.STAFF_SCREENSHOTS_DIR || 'test-results/staff-screens';
 async function shot(page: Page, name: string) {
   mkdirSync(SHOTS, { recursive: true });
   await page.screenshot({ path: `${SHOTS}/${name}.png` });
-}
-
-/** The top bar's back arrow of the screen shown. */
-async function back(page: Page) {
-  await page.getByRole('button', { name: /^رجوع/ }).filter({ visible: true }).last().click();
 }
 
 async function openStaffSignIn(page: Page) {
@@ -178,7 +173,7 @@ test('staff: sign in from the storefront, work the orders, reply, come back with
   await expect(page.getByRole('heading', { name: 'فلترة الطلبات' })).toBeVisible();
   await expect(page.getByRole('button', { name: 'حالة الطلب' })).toBeVisible();
   await shot(page, '08-order-filter');
-  await back(page);
+  await pressBack(page);
   await page.getByText('الطلبات الملغية', { exact: true }).click();
   await expect(page.getByText(demoLabel, { exact: false })).toBeVisible();
   await shot(page, '09-cancelled-orders');
@@ -190,21 +185,21 @@ test('staff: sign in from the storefront, work the orders, reply, come back with
   await cancelledCard.getByRole('button', { name: 'نقل إلى المهملات' }).click();
   await page.getByRole('button', { name: 'نقل', exact: true }).click();
   await expect(page.getByText(`${demoLabel} • `)).toBeHidden();
-  await back(page);
+  await pressBack(page);
   await page.getByText('المهملات', { exact: true }).click();
   await expect(page.getByRole('heading', { name: 'مهملات الطلبات' })).toBeVisible();
   await expect(page.getByRole('button', { name: 'استعادة الطلب' }).first()).toBeVisible();
   await shot(page, '10-trash');
-  await back(page);
+  await pressBack(page);
   await page.getByText('تغيير كلمة المرور', { exact: true }).click();
   await expect(page.getByRole('textbox', { name: 'كلمة المرور الحالية' })).toBeVisible();
   await shot(page, '11-change-password');
-  await back(page);
+  await pressBack(page);
   await page.mouse.wheel(0, 2000);
   await shot(page, '12-dashboard-settings');
 
   // Back on the storefront the customer, still signed in, sees the new status after the timer.
-  await back(page);
+  await pressBack(page);
   await page.getByRole('tab', { name: 'حسابي' }).click();
   await expect(page.getByText('حالة الطلب')).toBeVisible();
   await page.clock.runFor('00:31');

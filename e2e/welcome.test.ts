@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
 
+import { pressBack } from './support/app';
 import { serviceQuery } from './support/db';
 import { expect, test, freshStackForFile } from './support/fixtures';
 import { freshInstallationState, WELCOME_PROGRESS_KEY } from './support/welcome';
@@ -28,16 +29,6 @@ const storedStep = (page: Page) =>
 async function onPage(page: Page, step: number) {
   await expect(page.getByRole('heading', { name: TITLES[step] })).toBeVisible();
   await expect(page.getByLabel(`الصفحة ${step + 1} من 5`)).toBeVisible();
-}
-
-/** The header's back control of the screen on top. */
-async function back(page: Page) {
-  await page
-    .getByRole('button', { name: /^رجوع/ })
-    .or(page.getByRole('link', { name: /^رجوع/ }))
-    .filter({ visible: true })
-    .last()
-    .click();
 }
 
 test('a new installation walks the welcome journey once, then opens on the storefront', async ({
@@ -84,7 +75,7 @@ test('a new installation walks the welcome journey once, then opens on the store
   await reminders.click();
   await expect(reminders).toBeChecked();
   await expect.poll(installation).toEqual([{ cart_consent: true, platform: 'android' }]);
-  await back(page);
+  await pressBack(page);
   await onPage(page, 1);
   expect(await storedStep(page)).toBe('1');
 
@@ -95,14 +86,14 @@ test('a new installation walks the welcome journey once, then opens on the store
   await page.getByRole('button', { name: 'إنشاء حساب' }).click();
   await expect(page.getByRole('textbox', { name: 'رقم الهاتف' })).toBeVisible();
   expect(await storedStep(page)).toBe('3');
-  await back(page);
+  await pressBack(page);
   await onPage(page, 3);
   await shoot(page, 'welcome-3');
   // The suggestion form opens over the journey in its suggestion mode; closing it returns.
   await page.getByRole('button', { name: 'أرسل اقتراحك' }).click();
   await expect(page.getByRole('button', { name: 'نوع الملاحظة' })).toContainText('اقتراح');
   expect(await storedStep(page)).toBe('4');
-  await back(page);
+  await pressBack(page);
   await onPage(page, 4);
   await expect(page.getByRole('button', { name: 'تخطي' })).toHaveCount(0);
   await shoot(page, 'welcome-4');

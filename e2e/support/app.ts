@@ -65,3 +65,13 @@ export async function waitForMapToSettle(page: Page) {
     )
     .toBe(true);
 }
+
+/** The header's back control of the screen on top. */
+export async function pressBack(page: Page): Promise<void> {
+  await page
+    .getByRole('button', { name: /^رجوع/ })
+    .or(page.getByRole('link', { name: /^رجوع/ }))
+    .filter({ visible: true })
+    .last()
+    .click();
+}
