@@ -34,6 +34,7 @@ const gzipFetch: typeof fetch = (input, init) => {
 async function start(largeTexts: ReturnType<typeof largeStore>) {
   const started = performance.now();
   let shown = 0;
+  let whole = 0;
   let watched: StoreState | undefined;
   const { store } = await backendStore(stack(), {
     fetch: gzipFetch,
@@ -43,6 +44,9 @@ async function start(largeTexts: ReturnType<typeof largeStore>) {
         watched = s;
         s.subscribe(() => {
           if (!shown && s.products.length > 0) shown = performance.now() - started;
+          if (!whole && s.products.length > 0 && !s.catalogPartial) {
+            whole = performance.now() - started;
+          }
         });
         await loadRemoteData(s);
       },
@@ -50,7 +54,7 @@ async function start(largeTexts: ReturnType<typeof largeStore>) {
   });
   const fresh = performance.now() - started;
   if (watched !== store) throw new Error('the start did not load the catalog');
-  return { shown, fresh, products: store.products.length };
+  return { shown, whole, fresh, products: store.products.length };
 }
 
 const largeStore = () => Object.assign(memoryPreferences(), { maxChars: 200_000_000 });
@@ -59,20 +63,22 @@ async function measure(label: string) {
   const texts = largeStore();
   const first = await start(texts); // the first start: no snapshot yet
   const snapshotChars = (await texts.getString(PrefKeys.catalogSnapshot))?.length ?? 0;
-  const repeat: { shown: number; fresh: number }[] = [];
+  const repeat: { shown: number; whole: number; fresh: number }[] = [];
   for (let i = 0; i < RUNS; i++) repeat.push(await start(texts));
   const result = {
     label,
     products: first.products,
     first: first.shown,
     shown: median(repeat.map((r) => r.shown)),
+    whole: median(repeat.map((r) => r.whole)),
     fresh: median(repeat.map((r) => r.fresh)),
     snapshotChars,
   };
   console.log(
     `${label}: ${result.products} products, snapshot ${(snapshotChars / 1e6).toFixed(1)} M chars; ` +
       `first start ${first.shown.toFixed(0)} ms; repeat start shows products after ${result.shown.toFixed(0)} ms, ` +
-      `fresh after ${result.fresh.toFixed(0)} ms (${repeat.map((r) => `${r.shown.toFixed(0)}/${r.fresh.toFixed(0)}`).join(' ')})`,
+      `all of them after ${result.whole.toFixed(0)} ms, fresh after ${result.fresh.toFixed(0)} ms ` +
+      `(${repeat.map((r) => `${r.shown.toFixed(0)}/${r.whole.toFixed(0)}/${r.fresh.toFixed(0)}`).join(' ')})`,
   );
   return result;
 }

@@ -189,6 +189,10 @@ export class StoreState extends ChangeNotifier {
   get catalogLoadedAt() {
     return catalogFields(this).catalogLoadedAt;
   }
+  /** Only the first products of a large snapshot are shown yet. */
+  get catalogPartial() {
+    return catalogFields(this).catalogPartial;
+  }
 
   // Customer identity, session and delivery details
   get customerUser() {

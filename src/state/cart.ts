@@ -1,4 +1,4 @@
-import { productLookup, prunedCart } from './catalog';
+import { catalogFields, productLookup, prunedCart } from './catalog';
 import { CART_KEY_SEPARATOR, cartKey } from './format';
 import { PrefKeys } from './persistenceKeys';
 import { StoreProduct, type CartLine, type ProductVariant, type PurchasedItem } from './records';
@@ -123,6 +123,8 @@ function replaceCart(store: StoreState, cart: Map<string, number>): void {
 
 /** Drops the entries whose product left the loaded catalog (the caller saves). */
 export function pruneCartToCatalog(store: StoreState): void {
+  // The first products of a large snapshot are not the catalog: nothing may be dropped for them.
+  if (catalogFields(store).catalogPartial) return;
   shopping.update(store, { cart: prunedCart(store.cart, store.products) });
 }
 

@@ -19,10 +19,12 @@ import {
 } from './catalogChanges';
 import {
   clearCatalogSnapshot,
-  readCatalogSnapshot,
+  readCatalogSnapshotHead,
+  readCatalogSnapshotProducts,
   writeCatalogSnapshot,
   type CatalogRows,
   type CatalogSnapshot,
+  type CatalogSnapshotHead,
   type SnapshotStore,
 } from './catalogSnapshot';
 import { isRow, type Row } from './rows';
@@ -54,6 +56,8 @@ export interface CatalogFields {
   readonly catalogLoadFailed: boolean;
   /** When the catalog shown was read, while it is the device's snapshot; null once fresh. */
   readonly catalogSnapshotTakenAt: string | null;
+  /** Only the first products of the device's snapshot are shown; the rest are being read. */
+  readonly catalogPartial: boolean;
   /** When the last good load from the backend read its catalog; null before the first. */
   readonly catalogLoadedAt: string | null;
 }
@@ -73,6 +77,7 @@ const catalog = defineSlice<CatalogFields>('catalog', () => ({
   featuredStock: 10,
   catalogLoadFailed: false,
   catalogSnapshotTakenAt: null,
+  catalogPartial: false,
   catalogLoadedAt: null,
 }));
 
@@ -389,16 +394,37 @@ export const MAX_SNAPSHOT_AGE_MS = 7 * 24 * 60 * 60 * 1000;
 
 /** The device's snapshot, read once per store (shown at start, then held for the changes). */
 const snapshotReads = new WeakMap<StoreState, Promise<CatalogSnapshot | null>>();
+/** Its head, read before the rest so the storefront can show the first products at once. */
+const snapshotHeads = new WeakMap<StoreState, Promise<CatalogSnapshotHead | null>>();
 
 /** Where the device keeps the snapshot: the store for large texts where the platform has one. */
 function snapshotStore(store: StoreState): SnapshotStore {
   return store.platform.largeTexts ?? store.preferences;
 }
 
+function deviceSnapshotHead(store: StoreState): Promise<CatalogSnapshotHead | null> {
+  void deviceSnapshot(store);
+  return snapshotHeads.get(store) ?? Promise.resolve(null);
+}
+
+async function wholeSnapshot(
+  store: StoreState,
+  head: Promise<CatalogSnapshotHead | null>,
+): Promise<CatalogSnapshot | null> {
+  const read = await head;
+  if (!read) return null;
+  const products = await readCatalogSnapshotProducts(snapshotStore(store), read);
+  if (!products) return null;
+  const { body: _body, ...snapshot } = read;
+  return { ...snapshot, rows: { ...read.rows, products } };
+}
+
 function deviceSnapshot(store: StoreState): Promise<CatalogSnapshot | null> {
   let read = snapshotReads.get(store);
   if (!read) {
-    read = readCatalogSnapshot(snapshotStore(store));
+    const head = readCatalogSnapshotHead(snapshotStore(store));
+    snapshotHeads.set(store, head);
+    read = wholeSnapshot(store, head);
     snapshotReads.set(store, read);
     // A snapshot kept in the preferences before the large-text store existed is only in the way.
     if (store.platform.largeTexts) void clearCatalogSnapshot(store.preferences);
@@ -457,8 +483,29 @@ function catalogAround(
  */
 export function showCatalogRows(store: StoreState, rows: CatalogRows): void {
   const products = rows.products.map((row) => StoreProduct.fromRow(row, store.publicUrl));
+  showBuiltCatalog(store, rows, products);
+}
+
+function showBuiltCatalog(store: StoreState, rows: CatalogRows, products: StoreProduct[]): void {
   catalog.update(store, { products, ...catalogAround(store, rows, products) });
   productsBuiltFrom.set(store, rows.products);
+}
+
+const RECORDS_PER_FRAME = 2000;
+
+/** The records of many rows, built a share at a time with the screen drawn in between. */
+async function buildRecordsBetweenFrames(
+  store: StoreState,
+  rows: readonly Row[],
+): Promise<StoreProduct[]> {
+  const built: StoreProduct[] = [];
+  for (let i = 0; i < rows.length; i += RECORDS_PER_FRAME) {
+    await new Promise<void>((resolve) => setTimeout(resolve, 0));
+    for (const row of rows.slice(i, i + RECORDS_PER_FRAME)) {
+      built.push(StoreProduct.fromRow(row, store.publicUrl));
+    }
+  }
+  return built;
 }
 
 /** Stores whose screen holds a catalog from the backend; a snapshot read later must not replace it. */
@@ -466,15 +513,42 @@ const freshShown = new WeakSet<StoreState>();
 
 /** Shows the device's snapshot unless the fresh catalog came first; drops one that cannot be built. */
 async function showSnapshot(store: StoreState): Promise<void> {
-  const snapshot = await deviceSnapshot(store);
-  if (!snapshot || freshShown.has(store)) return;
+  const head = await deviceSnapshotHead(store);
+  if (!head || freshShown.has(store)) return;
   try {
+    if (head.body) {
+      // A large catalog: its first products now, the rest once read.
+      store.batch(() => {
+        showCatalogRows(store, head.rows);
+        catalog.update(store, { catalogSnapshotTakenAt: head.takenAt, catalogPartial: true });
+      });
+    }
+    const snapshot = await deviceSnapshot(store);
+    if (freshShown.has(store)) return;
+    if (!snapshot) {
+      // The rest cannot be read: nothing of this snapshot stays, as if there had been none.
+      if (head.body) {
+        catalog.update(store, {
+          products: [],
+          catalogSnapshotTakenAt: null,
+          catalogPartial: false,
+        });
+      }
+      return;
+    }
+    const products = head.body
+      ? await buildRecordsBetweenFrames(store, snapshot.rows.products)
+      : snapshot.rows.products.map((row) => StoreProduct.fromRow(row, store.publicUrl));
+    if (freshShown.has(store)) return;
     store.batch(() => {
-      showCatalogRows(store, snapshot.rows);
-      catalog.update(store, { catalogSnapshotTakenAt: snapshot.takenAt });
+      showBuiltCatalog(store, snapshot.rows, products);
+      catalog.update(store, { catalogSnapshotTakenAt: snapshot.takenAt, catalogPartial: false });
     });
   } catch (error) {
     store.record(error, 'Show catalog snapshot');
+    if (!freshShown.has(store)) {
+      catalog.update(store, { products: [], catalogSnapshotTakenAt: null, catalogPartial: false });
+    }
     snapshotReads.set(store, Promise.resolve(null));
     await clearCatalogSnapshot(snapshotStore(store));
   }
@@ -496,10 +570,15 @@ function showRead(store: StoreState, read: CatalogRead, takenAt: Date): void {
       ...catalogAround(store, read.rows, store.products),
       catalogLoadFailed: false,
       catalogSnapshotTakenAt: null,
+      catalogPartial: false,
       catalogLoadedAt: takenAt.toISOString(),
     });
   } catch (error) {
-    catalog.update(store, { catalogLoadFailed: true, catalogSnapshotTakenAt: null });
+    catalog.update(store, {
+      catalogLoadFailed: true,
+      catalogSnapshotTakenAt: null,
+      catalogPartial: false,
+    });
     throw error;
   }
 }

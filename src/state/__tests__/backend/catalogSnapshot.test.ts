@@ -2,12 +2,15 @@ import { backendStore, gate, sql, stackPerFile } from './stack';
 
 import { memoryPreferences } from '../../../platform/testing';
 import { loadRemoteData } from '../../catalog';
+import { pruneCartToCatalog } from '../../cart';
 import {
   CATALOG_SNAPSHOT_MAX_CHARS,
   CATALOG_SNAPSHOT_VERSION,
+  SNAPSHOT_HEAD_PRODUCTS,
   readCatalogSnapshot,
   writeCatalogSnapshot,
   type CatalogRows,
+  type CatalogSnapshot,
 } from '../../catalogSnapshot';
 import { PrefKeys } from '../../persistenceKeys';
 import type { StoreState } from '../../StoreState';
@@ -198,5 +201,112 @@ describe('writeCatalogSnapshot', () => {
     );
     preferences.setString = setString;
     expect(await preferences.getString(PrefKeys.catalogSnapshot)).toBeNull();
+  });
+});
+
+describe('a large catalog kept in a head and a body', () => {
+  const BODY = `${PrefKeys.catalogSnapshot}_body`;
+  const takenAt = new Date('2026-12-20T08:00:00Z');
+  const rows = (count: number, tag = ''): CatalogRows => ({
+    products: Array.from({ length: count }, (_, i) => ({ id: `p${i}${tag}`, name: 'كابسة' })),
+    categories: [{ id: 1 }],
+    categoryTags: [],
+    homeJourney: null,
+    deliveryRules: [],
+    homeSlides: [],
+  });
+
+  it('reads back exactly the rows written, with only the first products in the head', async () => {
+    const preferences = memoryPreferences();
+    const written = rows(SNAPSHOT_HEAD_PRODUCTS + 2_345);
+    expect(await writeCatalogSnapshot(preferences, written, takenAt, 'since')).toBe(true);
+    const head = JSON.parse((await preferences.getString(PrefKeys.catalogSnapshot)) ?? '') as {
+      rows: CatalogRows;
+    };
+    expect(head.rows.products).toHaveLength(SNAPSHOT_HEAD_PRODUCTS);
+    expect((await readCatalogSnapshot(preferences))?.rows).toEqual(written);
+
+    // A smaller catalog later leaves no body behind.
+    expect(await writeCatalogSnapshot(preferences, rows(3), takenAt)).toBe(true);
+    expect(await preferences.getString(BODY)).toBeNull();
+    expect((await readCatalogSnapshot(preferences))?.rows).toEqual(rows(3));
+  });
+
+  const lines = (text: string) => text.split('\n');
+  it.each<[string, (body: string, otherBody: string) => string | null]>([
+    ['the body is missing', () => null],
+    ['the body belongs to another head', (_body, other) => other],
+    ['a line of the body is damaged', (body) => body.slice(0, -5)],
+    ['the body lost a line', (body) => lines(body).slice(0, -1).join('\n')],
+    ['the body has a line twice', (body) => [...lines(body), lines(body)[1]].join('\n')],
+    [
+      'the body is of another version',
+      (body) =>
+        [
+          body.split('\n')[0].replace(`"version":${CATALOG_SNAPSHOT_VERSION}`, '"version":1'),
+          ...lines(body).slice(1),
+        ].join('\n'),
+    ],
+  ])('is dropped whole when %s', async (_case, damage) => {
+    const other = memoryPreferences();
+    await writeCatalogSnapshot(other, rows(SNAPSHOT_HEAD_PRODUCTS + 1_500, 'x'), takenAt);
+    const preferences = memoryPreferences();
+    await writeCatalogSnapshot(preferences, rows(SNAPSHOT_HEAD_PRODUCTS + 1_500), takenAt);
+    const body = damage(
+      (await preferences.getString(BODY)) ?? '',
+      (await other.getString(BODY)) ?? '',
+    );
+    if (body === null) await preferences.remove(BODY);
+    else await preferences.setString(BODY, body);
+
+    expect(await readCatalogSnapshot(preferences)).toBeNull();
+    expect(await preferences.getString(PrefKeys.catalogSnapshot)).toBeNull();
+    expect(await preferences.getString(BODY)).toBeNull();
+  });
+
+  it('shows the head first, keeps the cart until the rest is in, then shows it all', async () => {
+    // The demo store's rows, its products copied to past the head.
+    const demo = JSON.parse(await demoSnapshotText()) as CatalogSnapshot;
+    const products = Array.from({ length: SNAPSHOT_HEAD_PRODUCTS + 500 }, (_, i) => ({
+      ...demo.rows.products[i % demo.rows.products.length],
+      id: `00000000-0000-4000-8000-${String(i).padStart(12, '0')}`,
+    }));
+    const device = memoryPreferences();
+    await writeCatalogSnapshot(device, { ...demo.rows, products }, new Date(), null);
+    const late = String(products[SNAPSHOT_HEAD_PRODUCTS + 10].id);
+
+    const network = switchableFetch();
+    network.state.online = false;
+    const body = gate();
+    const { store } = await backendStore(stack(), {
+      fetch: network.fetch,
+      preferences: {
+        [PrefKeys.catalogSnapshot]: (await device.getString(PrefKeys.catalogSnapshot)) ?? '',
+        [BODY]: (await device.getString(BODY)) ?? '',
+        [PrefKeys.shoppingCart]: JSON.stringify({ [late]: 2 }),
+      },
+      hooks: {
+        loadRemoteData: async (s) => {
+          const getString = s.preferences.getString;
+          s.preferences.getString = async (key) => {
+            if (key === BODY) await body.opened;
+            return getString(key);
+          };
+          await loadRemoteData(s);
+        },
+      },
+    });
+    expect(store.products).toHaveLength(SNAPSHOT_HEAD_PRODUCTS);
+    expect(store.productById(late)).toBeNull();
+    pruneCartToCatalog(store);
+    expect([...store.cart.keys()]).toEqual([late]);
+
+    body.open();
+    for (let i = 0; i < 100 && store.products.length < products.length; i++) {
+      await new Promise((resolve) => setTimeout(resolve, 10));
+    }
+    expect(store.products.map((p) => p.id)).toEqual(products.map((p) => p.id));
+    pruneCartToCatalog(store);
+    expect([...store.cart.keys()]).toEqual([late]);
   });
 });
