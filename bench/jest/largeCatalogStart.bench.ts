@@ -62,7 +62,10 @@ const largeStore = () => Object.assign(memoryPreferences(), { maxChars: 200_000_
 async function measure(label: string) {
   const texts = largeStore();
   const first = await start(texts); // the first start: no snapshot yet
-  const snapshotChars = (await texts.getString(PrefKeys.catalogSnapshot))?.length ?? 0;
+  // The head and, for a catalog past its first products, the body.
+  const snapshotChars =
+    ((await texts.getString(PrefKeys.catalogSnapshot))?.length ?? 0) +
+    ((await texts.getString(`${PrefKeys.catalogSnapshot}_body`))?.length ?? 0);
   const repeat: { shown: number; whole: number; fresh: number }[] = [];
   for (let i = 0; i < RUNS; i++) repeat.push(await start(texts));
   const result = {
