@@ -219,36 +219,34 @@ export async function markNotificationRead(
 }
 
 export async function markAllNotificationsRead(store: StoreState): Promise<void> {
-  const user = store.customerUser;
-  if (user && store.hasVerifiedCustomerSession) {
-    const { error } = await store.supabase
-      .from(Tables.customerNotifications)
-      .update({ read_at: toLocalIso(store.now()) })
-      .eq('customer_id', user.id)
-      .is('read_at', null);
-    if (error) throw backendError(error);
-    markedReadInMemory(store, () => true);
-    return;
-  }
-  for (const entry of store.notifications) await markNotificationRead(store, entry);
+  await markEntriesRead(store, () => true);
 }
 
 /** Marks every support entry read: one backend update for a verified customer. */
 export async function markSupportNotificationsRead(store: StoreState): Promise<void> {
+  await markEntriesRead(store, (entry) => entry.kind === 'support', 'support');
+}
+
+/** One backend update for a verified customer; otherwise entry by entry. */
+async function markEntriesRead(
+  store: StoreState,
+  matches: (entry: CustomerNotificationRecord) => boolean,
+  kind?: CustomerNotificationRecord['kind'],
+): Promise<void> {
   const user = store.customerUser;
   if (user && store.hasVerifiedCustomerSession) {
-    const { error } = await store.supabase
+    let query = store.supabase
       .from(Tables.customerNotifications)
       .update({ read_at: toLocalIso(store.now()) })
-      .eq('customer_id', user.id)
-      .eq('kind', 'support')
-      .is('read_at', null);
+      .eq('customer_id', user.id);
+    if (kind) query = query.eq('kind', kind);
+    const { error } = await query.is('read_at', null);
     if (error) throw backendError(error);
-    markedReadInMemory(store, (entry) => entry.kind === 'support');
+    markedReadInMemory(store, matches);
     return;
   }
   for (const entry of store.notifications) {
-    if (entry.kind === 'support') await markNotificationRead(store, entry);
+    if (matches(entry)) await markNotificationRead(store, entry);
   }
 }
 
