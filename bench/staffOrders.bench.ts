@@ -103,7 +103,7 @@ async function showPlan(): Promise<boolean> {
         `${id}@bench.invalid`,
       ]);
       await c.query(
-        `insert into public.admin_members (user_id, username, display_name) values ($1, 'bench_staff', 'موظف')`,
+        `insert into public.admin_members (user_id, username, display_name, role) values ($1, 'bench_staff', 'موظف', 'owner')`,
         [id],
       );
       // Set-based: orders over the last 60 days with one to three items each.

@@ -23,7 +23,7 @@ beforeAll(async () => {
   await stack.db.transaction({ role: 'postgres' }, (db) =>
     db.query(
       `insert into public.admin_members (user_id, username, display_name, role)
-       values ($1, 'limits_staff', 'موظف', 'staff')`,
+       values ($1, 'limits_staff', 'موظف', 'owner')`,
       [data.user.id],
     ),
   );

@@ -122,7 +122,7 @@ describe('unregistering on sign-out', () => {
     await ownerSql(
       stack,
       `insert into public.admin_members (user_id, username, display_name, role, is_active)
-       values ($1, $2, 'موظف', 'staff', true)`,
+       values ($1, $2, 'موظف', 'owner', true)`,
       [userId, `staff_${userId.slice(0, 8)}`],
     );
     const [phone, otherPhone] = [newToken(), newToken()];

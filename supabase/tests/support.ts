@@ -126,14 +126,15 @@ export async function createCustomer(db: Database): Promise<string> {
 /** A signed-in user without a customer profile (e.g. a fresh or foreign account). */
 export const createPlainUser = (db: Database) => createAuthUser(db);
 
-export async function createStaff(db: Database, active = true): Promise<string> {
+/** A staff member; the owner role unless a case is about what a narrower role may do. */
+export async function createStaff(db: Database, active = true, role = 'owner'): Promise<string> {
   const id = await createAuthUser(db);
   await rows(
     db,
     owner,
     `insert into public.admin_members (user_id, username, display_name, role, is_active)
-     values ($1, $2, 'موظف', 'staff', $3)`,
-    [id, `staff_${id.slice(0, 8)}`, active],
+     values ($1, $2, 'موظف', $4, $3)`,
+    [id, `staff_${id.slice(0, 8)}`, active, role],
   );
   return id;
 }

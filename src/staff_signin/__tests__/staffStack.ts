@@ -59,7 +59,7 @@ export async function newStaffMember(stack: Devstack, password: string) {
   if (error) throw error;
   await stack.db.transaction({ role: 'postgres' }, (db) =>
     db.query(
-      `insert into public.admin_members (user_id, username, display_name) values ($1, $2, $2)`,
+      `insert into public.admin_members (user_id, username, display_name, role) values ($1, $2, $2, 'owner')`,
       [data.user!.id, username],
     ),
   );

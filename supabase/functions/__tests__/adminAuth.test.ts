@@ -24,7 +24,8 @@ async function member(username: string, email: string, active = true) {
   if (error) throw error;
   await sql(
     stack,
-    `insert into admin_members (user_id, username, display_name, is_active) values ($1, $2, $2, $3)`,
+    `insert into admin_members (user_id, username, display_name, role, is_active)
+     values ($1, $2, $2, 'owner', $3)`,
     [data.user!.id, username, active],
   );
   return data.user!.id;
@@ -57,7 +58,7 @@ describe('login', () => {
       .select('role,is_active')
       .eq('user_id', data.user!.id)
       .single();
-    expect(row).toEqual({ role: 'staff', is_active: true });
+    expect(row).toEqual({ role: 'owner', is_active: true });
   });
 
   it.each([

@@ -17,7 +17,7 @@ async function signedInMember(username: string): Promise<{ id: string; client: S
   if (error) throw error;
   await sql(
     stack,
-    `insert into admin_members (user_id, username, display_name) values ($1, $2, $2)`,
+    `insert into admin_members (user_id, username, display_name, role) values ($1, $2, $2, 'owner')`,
     [data.user!.id, username],
   );
   const login = await call(appClient(stack), FN, {

@@ -182,7 +182,8 @@ describe('refusals that delete nothing', () => {
     const staffId = data.user!.id;
     await sql(
       stack,
-      `insert into admin_members (user_id, username, display_name) values ($1, 'staff_delete', 'موظف')`,
+      `insert into admin_members (user_id, username, display_name, role)
+       values ($1, 'staff_delete', 'موظف', 'owner')`,
       [staffId],
     );
     const staff = appClient(stack);

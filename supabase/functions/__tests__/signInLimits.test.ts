@@ -60,7 +60,7 @@ beforeAll(async () => {
     if (error) throw error;
     await sql(
       stack,
-      `insert into admin_members (user_id, username, display_name) values ($1, $2, $2)`,
+      `insert into admin_members (user_id, username, display_name, role) values ($1, $2, $2, 'owner')`,
       [data.user!.id, subject],
     );
   }

@@ -44,7 +44,7 @@ async function staffClient(s: Devstack, options: { fetch?: typeof fetch; active?
   await sql(
     s,
     `insert into public.admin_members (user_id, username, display_name, role, is_active)
-     values ($1, $2, 'موظف الكتالوج', 'staff', true)`,
+     values ($1, $2, 'موظف الكتالوج', 'owner', true)`,
     [data.user.id, username],
   );
   const client = createClient(s.url, s.anonKey, {
@@ -467,7 +467,7 @@ describe('members', () => {
       if (!found) throw new Error('member not listed');
       return found;
     };
-    expect(record()).toMatchObject({ username: other.username, role: 'staff', active: true });
+    expect(record()).toMatchObject({ username: other.username, role: 'owner', active: true });
     await store.updateAdminMember(false, record(), '  Renamed_Member ');
     expect(record()).toMatchObject({ username: 'renamed_member', active: false });
     const [row] = await sql(
