@@ -37,6 +37,7 @@ alter table public.admin_members alter column role drop default;
 alter table public.admin_members
   add constraint admin_members_role_fkey foreign key (role) references public.staff_roles (role)
   on update cascade not valid;
+create index admin_members_role_idx on public.admin_members (role);
 
 create or replace function public.staff_can(p_action text)
 returns boolean
