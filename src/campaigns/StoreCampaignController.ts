@@ -9,6 +9,7 @@ import type { StoreState } from '../state/StoreState';
 import { campaignConnections } from './campaignConnections';
 import { feedItems, type CampaignItem } from './campaignFeed';
 import { loadInstallationIdentity } from './campaignIdentity';
+import { campaignSettings } from './campaignSettings';
 import { callCampaignService, type CampaignIdentity, type CampaignReply } from './campaignService';
 import {
   chooseCampaignScreen,
@@ -25,8 +26,6 @@ import {
   type PushEventKind,
 } from './pushEventQueue';
 
-export const CAMPAIGN_APP_VERSION = '1.2.15';
-export const CAMPAIGN_APP_BUILD = '33';
 export const CART_SYNC_DEBOUNCE_MS = 800;
 export const VISIT_REPORT_INTERVAL_MS = 30 * 60 * 1000;
 export const LAUNCH_ROUTE_DELAY_MS = 3000;
@@ -238,9 +237,10 @@ export class StoreCampaignController extends ChangeNotifier implements StoreCamp
     if (!this.ready) return;
     const { store } = this;
     const status = await store.hooks.pushPermissionStatus(store);
+    const { appVersion, appBuild } = campaignSettings();
     await this.call('register', {
-      app_version: CAMPAIGN_APP_VERSION,
-      app_build: CAMPAIGN_APP_BUILD,
+      app_version: appVersion,
+      app_build: appBuild,
       platform: PUSH_PLATFORM,
       fcm_token: store.hooks.currentPushToken(store) ?? null,
       marketing: await store.marketingNotificationsEnabled(),

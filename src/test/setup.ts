@@ -15,3 +15,8 @@ jest.mock('@react-native-firebase/messaging', () => require('./mocks/firebaseMes
 jest.mock('@maplibre/maplibre-react-native', () =>
   jest.requireActual('../account/__mocks__/maplibre'),
 );
+// Tests run without an app config: the campaign service is told this build.
+require('../campaigns/campaignSettings').setCampaignSettings({
+  appVersion: '1.2.15',
+  appBuild: '33',
+});

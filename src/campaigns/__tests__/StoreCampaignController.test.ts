@@ -1,6 +1,7 @@
 import { createTestStore, type StoreSetup } from '../../state/__tests__/fixtures';
 import { PrefKeys, SecureKeys } from '../../state/persistenceKeys';
 import { CampaignServiceError } from '../campaignService';
+import { setCampaignSettings } from '../campaignSettings';
 import { StoreCampaignController, WITHDRAWAL_RETRY_MS } from '../StoreCampaignController';
 import { campaignServiceStandIn, type CampaignServiceStandIn } from './campaignServiceStandIn';
 
@@ -70,7 +71,11 @@ describe('the installation identity', () => {
 });
 
 describe('registration', () => {
-  it('tells the service the token, the choices and the permission, then the cart', async () => {
+  afterEach(() => setCampaignSettings({ appVersion: '1.2.15', appBuild: '33' }));
+
+  it('tells the service the build settings, the token, the choices and the permission, then the cart', async () => {
+    // A build other than the test default: the one the app was built with is the one sent.
+    setCampaignSettings({ appVersion: '1.3.0', appBuild: '57' });
     const service = campaignServiceStandIn();
     const { store, campaigns } = campaignStore(service, {
       preferences: {
@@ -84,8 +89,8 @@ describe('registration', () => {
     await campaigns.initialize();
     expect(service.actions().slice(0, 3)).toEqual(['register', 'cart', 'feed']);
     expect(service.sent('register')[0].body).toMatchObject({
-      app_version: '1.2.15',
-      app_build: '33',
+      app_version: '1.3.0',
+      app_build: '57',
       platform: 'android',
       fcm_token: 'tok-1',
       marketing: true,
