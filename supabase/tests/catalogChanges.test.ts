@@ -3,6 +3,7 @@
 import type { Database } from '../../devstack/context';
 import {
   anon,
+  as,
   BOOTSTRAP_TIMEOUT,
   createProduct,
   createStaff,
@@ -169,6 +170,27 @@ describe('catalog_changes', () => {
     const second = await changesSince(first.server_time);
     expect(second.changed).toContain(product);
     expect((await changesSince(second.server_time)).changed).not.toContain(product);
+  });
+
+  it('gives a time after every write already made, even one in the same clock tick', async () => {
+    const product = await createProduct(db);
+    // Back-to-back statements share a tick of a millisecond clock more often than not.
+    const tied = await as(db, owner, async (c) => {
+      let count = 0;
+      for (let i = 0; i < 20; i += 1) {
+        await c.query('update public.products set stock = $2 where id = $1', [product, i]);
+        const {
+          rows: [r],
+        } = await c.query<{ answered: boolean }>(
+          `select changed_at < public.catalog_change_cursor() as answered
+             from public.catalog_product_changes where product_id = $1`,
+          [product],
+        );
+        if (!r.answered) count += 1;
+      }
+      return count;
+    });
+    expect(tied).toBe(0);
   });
 
   it('splits by the caller’s rules: staff reads hide unpublished products just the same', async () => {
