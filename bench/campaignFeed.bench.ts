@@ -12,6 +12,7 @@ import { Client } from 'pg';
 
 import { startDevstack, type Devstack } from '../devstack/index';
 import { generateCatalog } from './generateCatalog';
+import { measured, median, ratio as measuredRatio } from './measured';
 
 const INSTALLATIONS = Number(process.env.BENCH_INSTALLATIONS ?? 100_000);
 const CAMPAIGNS = Number(process.env.BENCH_CAMPAIGNS ?? 500);
@@ -148,7 +149,7 @@ async function fill(stack: Devstack, me: string, secret: string) {
 function stats(values: number[]) {
   const sorted = [...values].sort((a, b) => a - b);
   const at = (q: number) => sorted[Math.min(sorted.length - 1, Math.floor(sorted.length * q))];
-  return { median: at(0.5), p90: at(0.9) };
+  return { median: median(values, 'feed calls'), p90: at(0.9) };
 }
 
 async function timed(fn: () => Promise<number>) {
@@ -232,7 +233,8 @@ async function main() {
       `gateway rpc alone: ${viaGateway.median.toFixed(2)} ms (${viaGateway.p90.toFixed(2)})`,
     );
     if (viaStack.items !== direct.items) throw new Error('the two paths answered differently');
-    const ratio = viaStack.median / direct.median;
+    measured(direct.items, 'campaigns in the feed');
+    const ratio = measuredRatio(viaStack.median, direct.median, 'dev stack / direct');
     console.log(
       `feed of ${direct.items} campaigns, median (p90) of ${RUNS} runs: ` +
         `through the dev stack ${viaStack.median.toFixed(2)} ms (${viaStack.p90.toFixed(2)}), ` +

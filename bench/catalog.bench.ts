@@ -8,6 +8,7 @@ import { createClient } from '@supabase/supabase-js';
 
 import { startDevstack, type Devstack } from '../devstack/index';
 import { generateCatalog } from './generateCatalog';
+import { measured, median, ratio } from './measured';
 
 const PRODUCTS = Number(process.env.BENCH_PRODUCTS ?? 10_000);
 const RUNS = Number(process.env.BENCH_RUNS ?? 7);
@@ -26,11 +27,6 @@ select coalesce(json_agg(t), '[]')::text as body from (
         from product_variants v where v.product_id = p.id), '[]') as product_variants
   from products p where p.is_published = true order by p.created_at desc nulls last
 ) t`;
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)];
-}
 
 async function time(fn: () => Promise<number>): Promise<{ ms: number; rows: number }[]> {
   await fn(); // warm-up: plans, catalog cache, JIT
@@ -67,9 +63,22 @@ async function measure(stack: Devstack, engine: string) {
   if (gateway[0].rows !== direct[0].rows) {
     throw new Error(`row counts differ: ${gateway[0].rows} vs ${direct[0].rows}`);
   }
-  const g = median(gateway.map((r) => r.ms));
-  const d = median(direct.map((r) => r.ms));
-  return { engine, rows: gateway[0].rows, gateway: g, direct: d, overhead: g / d - 1 };
+  measured(gateway[0].rows, `${engine}: products read`);
+  const g = median(
+    gateway.map((r) => r.ms),
+    `${engine}: gateway`,
+  );
+  const d = median(
+    direct.map((r) => r.ms),
+    `${engine}: direct`,
+  );
+  return {
+    engine,
+    rows: gateway[0].rows,
+    gateway: g,
+    direct: d,
+    overhead: ratio(g, d, engine) - 1,
+  };
 }
 
 async function main() {

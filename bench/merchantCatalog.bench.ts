@@ -8,6 +8,7 @@ import { createClient, type SupabaseClient } from '@supabase/supabase-js';
 
 import { startDevstack, type Devstack } from '../devstack/index';
 import { generateCatalog } from './generateCatalog';
+import { measured, median, NothingMeasured, ratio } from './measured';
 
 const PER_MERCHANT = Number(process.env.BENCH_PRODUCTS ?? 10_000);
 const RUNS = Number(process.env.BENCH_RUNS ?? 15);
@@ -31,11 +32,6 @@ where p.archived_at is null
 order by p.created_at desc, p.id
 limit 50`;
 
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)];
-}
-
 async function time(fn: () => Promise<number>): Promise<{ ms: number; rows: number }> {
   await fn();
   await fn(); // warm-up: plans, caches, the function module
@@ -46,7 +42,7 @@ async function time(fn: () => Promise<number>): Promise<{ ms: number; rows: numb
     rows = await fn();
     runs.push(performance.now() - started);
   }
-  return { ms: median(runs), rows };
+  return { ms: median(runs, 'page reads'), rows: measured(rows, 'rows of the page') };
 }
 
 async function merchantClient(stack: Devstack, merchantId: string): Promise<SupabaseClient> {
@@ -131,9 +127,9 @@ async function main() {
     if (url) process.env.DEVSTACK_DATABASE_URL = url;
     const stack = await startDevstack({ port: 0, seed: false });
     try {
-      const measured = await measure(stack, engine);
-      results.push(...measured.rows);
-      plans.push([engine, measured.plan]);
+      const figures = await measure(stack, engine);
+      results.push(...figures.rows);
+      plans.push([engine, figures.plan]);
     } finally {
       await stack.stop();
     }
@@ -152,7 +148,8 @@ async function main() {
     console.log(`\nPlan of the search + low page (${engine}):\n${plan}`);
 
   const required = results.filter((r) => r.label === CASES[0].label);
-  const worst = Math.max(...required.map((r) => r.gateway / r.direct));
+  if (required.length === 0) throw new NothingMeasured(CASES[0].label);
+  const worst = Math.max(...required.map((r) => ratio(r.gateway, r.direct, r.label)));
   const indexed = plans.every(([, plan]) => /Index/.test(plan));
   if (worst > TARGET || !indexed) {
     console.error(

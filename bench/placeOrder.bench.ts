@@ -9,6 +9,7 @@ import { bootstrapDatabase } from '../devstack/bootstrap';
 import type { Database, TransactionOptions } from '../devstack/context';
 import { openDatabase } from '../devstack/database';
 import { generateCatalog } from './generateCatalog';
+import { ratio as measuredRatio } from './measured';
 
 const ORDERS = Number(process.env.BENCH_ORDERS ?? 200);
 const WARMUP = Number(process.env.BENCH_WARMUP ?? 30);
@@ -187,7 +188,7 @@ async function main() {
 
     const order = percentile(orders, 0.5);
     const insert = percentile(inserts, 0.5);
-    const ratio = order / insert;
+    const ratio = measuredRatio(order, insert, 'order / insert');
     console.log(lines.join('\n'));
     console.log(
       `\nPostgreSQL ${await serverVersion(db)}, ${catalog.products} products, 3-line carts, ` +

@@ -4,6 +4,7 @@ import { cpus, loadavg } from 'node:os';
 
 import type { BucketName } from '../src/state/backend/names';
 import type { Row } from '../src/state/rows';
+import { median } from './measured';
 
 const NAMES = ['هاتف ذكي', 'سماعات لاسلكية', 'قميص قطني', 'حذاء رياضي', 'خلاط كهربائي', 'عطر'];
 const BRANDS = ['زين', 'النخيل', 'دجلة', null];
@@ -102,11 +103,7 @@ export function productRows(count: number, now: Date): Row[] {
 export const publicUrl = (bucket: BucketName, path: string): string =>
   `https://store.invalid/storage/v1/object/public/${bucket}/${path}`;
 
-export function median(values: readonly number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const mid = sorted.length >> 1;
-  return sorted.length % 2 === 1 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
-}
+export { median };
 
 /** Milliseconds per call of each case, sampled in turn so all see the same machine state. */
 export function perCallMs(
@@ -126,7 +123,7 @@ export function perCallMs(
     }
   }
   if (sink < 0) console.log(sink);
-  return Object.fromEntries(names.map((n) => [n, median(taken[n])]));
+  return Object.fromEntries(names.map((n) => [n, median(taken[n], n)]));
 }
 
 export function machine(): string {

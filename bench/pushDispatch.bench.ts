@@ -8,6 +8,7 @@
 import { startDevstack, type Devstack } from '../devstack/index';
 import { setFunctionEnv } from '../supabase/functions/_shared/env';
 import { pushAccessToken, pushSettings } from '../supabase/functions/_shared/pushAuth';
+import { median, ratio as measuredRatio } from './measured';
 
 const MESSAGES = Number(process.env.BENCH_MESSAGES ?? 2_000);
 const DEVICES_PER_MESSAGE = Number(process.env.BENCH_DEVICES ?? 5);
@@ -113,9 +114,6 @@ async function sendDirectly(stack: Devstack): Promise<number> {
   return performance.now() - started;
 }
 
-const median = (values: number[]) =>
-  [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
-
 async function main() {
   const stack = await startDevstack({
     port: 0,
@@ -133,7 +131,11 @@ async function main() {
       direct.push(await sendDirectly(stack));
       queued.push(await drainThroughQueue(stack));
     }
-    const ratio = median(queued) / median(direct);
+    const ratio = measuredRatio(
+      median(queued, 'queue'),
+      median(direct, 'direct'),
+      'queue / direct',
+    );
     console.log(
       `${stack.db.kind}: ${MESSAGES} messages, ${MESSAGES * DEVICES_PER_MESSAGE} sends, concurrency ${CONCURRENCY}: ` +
         `queue ${median(queued).toFixed(0)} ms, direct ${median(direct).toFixed(0)} ms, ratio ${ratio.toFixed(2)}`,

@@ -6,6 +6,7 @@ import { cartKey } from '../src/state/format';
 import { StoreProduct } from '../src/state/records';
 import type { Row } from '../src/state/rows';
 import { machine, median, perCallMs, productRows, publicUrl } from './productRows';
+import { ratio } from './measured';
 
 const PRODUCTS = Number(process.env.BENCH_PRODUCTS ?? 10_000);
 const RUNS = Number(process.env.BENCH_RUNS ?? 21);
@@ -40,9 +41,9 @@ for (let run = -WARMUP; run < RUNS; run++) {
 }
 if (products.length !== PRODUCTS) throw new Error(`built ${products.length} of ${PRODUCTS}`);
 
-const parse = median(parseMs);
-const buildOnly = median(buildMs);
-const buildRatio = buildOnly / parse;
+const parse = median(parseMs, 'JSON.parse');
+const buildOnly = median(buildMs, 'build');
+const buildRatio = ratio(buildOnly, parse, 'build / parse');
 
 // Every 50th product, on a variant where it has them: lines spread over the whole catalog.
 const cart = new Map<string, number>();

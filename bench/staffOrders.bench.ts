@@ -11,6 +11,7 @@ import { openDatabase } from '../devstack/database';
 import type { Row } from '../src/state/rows';
 import { adminOrderStatistics, buildAdminOrders } from '../src/state/staff';
 import { machine, median } from './productRows';
+import { ratio as measuredRatio } from './measured';
 
 const ORDERS = Number(process.env.BENCH_ORDERS ?? 20_000);
 const RUNS = Number(process.env.BENCH_RUNS ?? 21);
@@ -63,9 +64,9 @@ function measureBuild() {
     }
   }
   if (total !== ORDERS) throw new Error(`built ${total} of ${ORDERS}`);
-  const parse = median(parseMs);
-  const build = median(buildMs);
-  const ratio = build / parse;
+  const parse = median(parseMs, 'JSON.parse');
+  const build = median(buildMs, 'records and statistics');
+  const ratio = measuredRatio(build, parse, 'build / parse');
   console.log(machine());
   console.log(`reply: ${ORDERS} orders, ${(text.length / 1e6).toFixed(1)} MB of JSON text`);
   console.log(`medians of ${RUNS} runs after ${WARMUP} warm-up runs`);

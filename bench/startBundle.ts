@@ -6,6 +6,7 @@
 import { readFileSync, readdirSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
+import { measured } from './measured';
 
 export interface FileSize {
   file: string;
@@ -72,7 +73,10 @@ function main() {
   console.log('Start files:');
   for (const s of sizes) console.log(`  ${s.file}  ${kb(s.raw)} raw, ${kb(s.gzip)} gzip`);
   const raw = sizes.reduce((sum, s) => sum + s.raw, 0);
-  const gzip = sizes.reduce((sum, s) => sum + s.gzip, 0);
+  const gzip = measured(
+    sizes.reduce((sum, s) => sum + s.gzip, 0),
+    `start files linked by ${dir}/index.html`,
+  );
   console.log(`Start total: ${kb(raw)} raw, ${kb(gzip)} gzip`);
 
   const groups = new Map<string, number>();

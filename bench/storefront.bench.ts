@@ -7,6 +7,7 @@ import { StoreCategory, StoreProduct, type StorefrontTag } from '../src/state/re
 import { filteredProducts, initialProductFilter } from '../src/storefront/productFilter';
 import { storefrontSections, type StorefrontInput } from '../src/storefront/storefrontSections';
 import { machine, perCallMs, productRows, publicUrl } from './productRows';
+import { ratio as measuredRatio } from './measured';
 
 const PRODUCTS = Number(process.env.BENCH_PRODUCTS ?? 10_000);
 const RUNS = Number(process.env.BENCH_RUNS ?? 31);
@@ -122,7 +123,7 @@ console.log(
 );
 let ok = true;
 for (const [name, value, target] of rows) {
-  const ratio = value / ms.plainPass;
+  const ratio = measuredRatio(value, ms.plainPass, name);
   const pass = target === null || ratio <= target;
   ok &&= pass;
   const verdict = target === null ? '' : ` (target ≤ ${target}×) ${pass ? 'PASS' : 'FAIL'}`;

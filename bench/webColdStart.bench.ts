@@ -14,6 +14,7 @@ import { startDevstack } from '../devstack';
 import { CHROMIUM_ARGS, chromiumPath } from '../e2e/support/chromium';
 import { exportWebBuild } from '../e2e/support/webBuild';
 import { serveStatic } from '../scripts/serveStatic.mjs';
+import { measured, median, NothingMeasured } from './measured';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 7);
 const STACK_PORT = Number(process.env.BENCH_STACK_PORT ?? 54339);
@@ -109,6 +110,13 @@ async function visitedStates(
   browser: Browser,
 ): Promise<{ with: StorageState; without: StorageState; snapshotChars: number }> {
   const context = await browser.newContext({ viewport: { width: 412, height: 915 } });
+  // An installation past the welcome journey, as the runs that follow: the visit must reach the
+  // storefront for the catalog to load and its snapshot to be kept.
+  await context.addInitScript(() => {
+    if (localStorage.getItem('zib_welcome_progress_v1') === null) {
+      localStorage.setItem('zib_welcome_progress_v1', '5');
+    }
+  });
   const page = await context.newPage();
   await page.goto(APP_URL);
   const snapshotChars = Number(await page.evaluate(SNAPSHOT_LENGTH));
@@ -120,12 +128,6 @@ async function visitedStates(
     origins: state.origins.map(({ origin, localStorage }) => ({ origin, localStorage })),
   };
   return { with: state, without: withoutSnapshot, snapshotChars };
-}
-
-function median(values: readonly number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const middle = Math.floor(sorted.length / 2);
-  return sorted.length % 2 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
 }
 
 function figure(values: readonly (number | null)[]): string {
@@ -142,6 +144,7 @@ async function main(): Promise<void> {
   const browser = await chromium.launch({ executablePath: chromiumPath(), args: CHROMIUM_ARGS });
   try {
     const states = await visitedStates(browser);
+    measured(states.snapshotChars, 'catalog snapshot kept by the first visit');
     console.log(`catalog snapshot: ${states.snapshotChars} characters; ${RUNS} runs each, median`);
     console.log('| backend | without snapshot | with snapshot |');
     console.log('|---|---|---|');
@@ -150,6 +153,7 @@ async function main(): Promise<void> {
       ['slow', `+${SLOW_BACKEND_MS} ms per request`],
       ['unreachable', 'unreachable'],
     ];
+    const unmeasured: string[] = [];
     for (const [backend, label] of backends) {
       const without: (number | null)[] = [];
       const withSnapshot: (number | null)[] = [];
@@ -161,7 +165,14 @@ async function main(): Promise<void> {
         withSnapshot.push(await firstCardMs(browser, states.with, backend));
       }
       console.log(`| ${label} | ${figure(without)} | ${figure(withSnapshot)} |`);
+      // With nothing kept and nothing reachable no card can show: that cell is the one expected
+      // to stay empty.
+      if (backend !== 'unreachable' && without.every((v) => v === null)) {
+        unmeasured.push(`${label}, without snapshot`);
+      }
+      if (withSnapshot.every((v) => v === null)) unmeasured.push(`${label}, with snapshot`);
     }
+    if (unmeasured.length > 0) throw new NothingMeasured(unmeasured.join('; '));
   } finally {
     await browser.close();
     await new Promise((done) => server.close(() => done(undefined)));

@@ -14,6 +14,7 @@ import { chromium, type Browser, type BrowserContext } from 'playwright-core';
 
 import { startDevstack } from '../devstack/index';
 import { serveStatic } from '../scripts/serveStatic.mjs';
+import { measured, median, ratio as measuredRatio } from './measured';
 import { startSizes } from './startBundle';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 9);
@@ -66,11 +67,6 @@ function exportBlank(work: string): string {
   symlinkSync(join(ROOT, 'node_modules'), join(dir, 'node_modules'));
   exportWeb(dir, join(work, 'blank-dist'));
   return join(work, 'blank-dist');
-}
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)];
 }
 
 const port = (server: Server) => (server.address() as AddressInfo).port;
@@ -183,9 +179,21 @@ async function main() {
     }
     const sizes = (dir: string) => {
       const files = startSizes(dir);
-      return `${(files.reduce((s, f) => s + f.gzip, 0) / 1024).toFixed(1)} KB gzip`;
+      return `${(
+        measured(
+          files.reduce((s, f) => s + f.gzip, 0),
+          `start files of ${dir}`,
+        ) / 1024
+      ).toFixed(1)} KB gzip`;
     };
-    const ratio = median(fcp.app) / median(fcp.blank);
+    const ratio = measuredRatio(
+      median(fcp.app, 'app paint'),
+      median(fcp.blank, 'blank paint'),
+      'paint',
+    );
+    measuredRatio(median(drawn.app, 'app frame'), median(drawn.blank, 'blank frame'), 'frame');
+    median(grid.cold, 'grid without snapshot');
+    median(grid.snapshot, 'grid with snapshot');
     const list = (values: number[]) => values.map((v) => v.toFixed(0)).join(' ');
     console.log(
       [

@@ -5,6 +5,7 @@
 import { generateCatalog } from '../generateCatalog';
 import { backendStore, sql, stackPerFile } from '../../src/state/__tests__/backend/stack';
 import { loadRemoteData } from '../../src/state/catalog';
+import { measured, median, ratio } from '../measured';
 
 const PRODUCTS = Number(process.env.BENCH_PRODUCTS ?? 10_000);
 const CHANGED = Number(process.env.BENCH_CHANGED ?? 10);
@@ -13,11 +14,6 @@ const BYTES_TARGET = 0.05;
 const TIME_TARGET = 0.2;
 
 const stack = stackPerFile();
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)];
-}
 
 /** A fetch that asks for gzip, as phones do, and counts the reply bytes as sent. */
 function countingFetch() {
@@ -71,8 +67,13 @@ it(`a repeat load with ${CHANGED} of ${PRODUCTS} products changed`, async () => 
     repeat.ms.push(repeatMs);
     repeat.bytes.push(counter.bytes);
   }
-  const bytesRatio = median(repeat.bytes) / median(full.bytes);
-  const timeRatio = median(repeat.ms) / median(full.ms);
+  measured(shown, 'products shown');
+  const bytesRatio = ratio(
+    median(repeat.bytes, 'repeat bytes'),
+    median(full.bytes, 'full bytes'),
+    'bytes',
+  );
+  const timeRatio = ratio(median(repeat.ms, 'repeat load'), median(full.ms, 'full load'), 'time');
   console.log(
     [
       `products shown: ${shown}, changed before each repeat load: ${CHANGED}, runs: ${RUNS} after a warm-up`,

@@ -8,17 +8,13 @@ import {
 } from '../../src/state/__tests__/backend/stack';
 import { Tables } from '../../src/state/backend/names';
 import { DESCENDING, Selects } from '../../src/state/backend/selects';
+import { measured, median, ratio as measuredRatio } from '../measured';
 
 const DELAY_MS = Number(process.env.BENCH_DELAY_MS ?? 100);
 const RUNS = Number(process.env.BENCH_RUNS ?? 9);
 const TARGET = 1.5;
 
 const stack = stackPerFile();
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)];
-}
 
 async function timed(run: () => Promise<unknown>): Promise<number> {
   const started = performance.now();
@@ -53,7 +49,12 @@ it(`the full catalog load takes at most ${TARGET}× one request, both ${DELAY_MS
     full.push(await timed(() => store.loadRemoteData()));
   }
   expect(nonFatals).toEqual([]);
-  const ratio = median(full) / median(single);
+  measured(store.products.length, 'products loaded');
+  const ratio = measuredRatio(
+    median(full, 'full load'),
+    median(single, 'one request'),
+    'full / one',
+  );
   console.log(
     [
       `products loaded: ${store.products.length}, runs: ${RUNS}, delay per request: ${DELAY_MS} ms`,

@@ -10,6 +10,7 @@ import { loadRemoteData } from '../../src/state/catalog';
 import { PrefKeys } from '../../src/state/persistenceKeys';
 import { backendStore, stackPerFile } from '../../src/state/__tests__/backend/stack';
 import type { StoreState } from '../../src/state/StoreState';
+import { measured, median, ratio as measuredRatio } from '../measured';
 
 const SMALL = Number(process.env.BENCH_SMALL ?? 1_000);
 const LARGE = Number(process.env.BENCH_LARGE ?? 50_000);
@@ -17,11 +18,6 @@ const RUNS = Number(process.env.BENCH_RUNS ?? 3);
 const TARGET = 1.5;
 
 const stack = stackPerFile();
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)];
-}
 
 /** A fetch that asks for gzip, as phones do. */
 const gzipFetch: typeof fetch = (input, init) => {
@@ -71,10 +67,19 @@ async function measure(label: string) {
   const result = {
     label,
     products: first.products,
-    first: first.shown,
-    shown: median(repeat.map((r) => r.shown)),
-    whole: median(repeat.map((r) => r.whole)),
-    fresh: median(repeat.map((r) => r.fresh)),
+    first: measured(first.shown, `${label}: first start`),
+    shown: median(
+      repeat.map((r) => r.shown),
+      `${label}: products shown`,
+    ),
+    whole: median(
+      repeat.map((r) => r.whole),
+      `${label}: all products shown`,
+    ),
+    fresh: median(
+      repeat.map((r) => r.fresh),
+      `${label}: fresh`,
+    ),
     snapshotChars,
   };
   console.log(
@@ -91,8 +96,8 @@ it(`a repeat start with ${LARGE} products shows them within ${TARGET}× of a sta
   const small = await measure('small');
   await generateCatalog(stack().db, { products: LARGE - SMALL, unpublishedEvery: 0 });
   const large = await measure('large');
-  const ratio = large.shown / small.shown;
-  const ratioFirst = large.shown / small.first;
+  const ratio = measuredRatio(large.shown, small.shown, 'large / small');
+  const ratioFirst = measuredRatio(large.shown, small.first, 'large / small first');
   console.log(
     `large repeat start / small repeat start: ${ratio.toFixed(2)}×; / small first start: ${ratioFirst.toFixed(2)}× (target ≤ ${TARGET}×)`,
   );

@@ -102,6 +102,7 @@ it('redraws only what changed on a storefront of 200 products', async () => {
   console.log(`cards on screen: ${shown.size} (for ${store.products.length} products)`);
 
   // A product whose card is on screen.
+  expect(shown.size).toBeGreaterThan(0);
   const toggled = store.products.find((p) => shown.has(p.id))!;
   commits.clear();
   await act(() => store.toggleFavorite(toggled.id));
@@ -113,6 +114,8 @@ it('redraws only what changed on a storefront of 200 products', async () => {
   const afterInbox = report('inbox refreshed, nothing shown changed');
   expect(store.notifications).toHaveLength(1);
 
+  // The profilers see redraws at all: the toggled card shows its new state.
+  expect(afterToggle).toContain(toggled.id);
   expect(afterToggle.every((id) => id === toggled.id)).toBe(true);
   expect(afterInbox).toEqual([]);
 });
