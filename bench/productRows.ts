@@ -2,8 +2,8 @@
 // generated for N products, plus the timing helpers both in-process benchmarks share.
 import { cpus, loadavg } from 'node:os';
 
-import type { BucketName } from '../src/state/backend/names';
-import type { Row } from '../src/state/rows';
+import type { BucketName } from '../src/backend/names';
+import type { Row } from '../src/backend/rows';
 import { median } from './measured';
 
 const NAMES = ['هاتف ذكي', 'سماعات لاسلكية', 'قميص قطني', 'حذاء رياضي', 'خلاط كهربائي', 'عطر'];

@@ -4,7 +4,7 @@
 import { cartSubtotal, resolveCartLines } from '../src/state/cart';
 import { cartKey } from '../src/state/format';
 import { StoreProduct } from '../src/state/records';
-import type { Row } from '../src/state/rows';
+import type { Row } from '../src/backend/rows';
 import { machine, median, perCallMs, productRows, publicUrl } from './productRows';
 import { ratio } from './measured';
 

@@ -8,7 +8,7 @@ import { randomUUID } from 'node:crypto';
 
 import { bootstrapDatabase } from '../devstack/bootstrap';
 import { openDatabase } from '../devstack/database';
-import type { Row } from '../src/state/rows';
+import type { Row } from '../src/backend/rows';
 import { adminOrderStatistics, buildAdminOrders } from '../src/state/staff';
 import { machine, median } from './productRows';
 import { ratio as measuredRatio } from './measured';

@@ -6,8 +6,8 @@ import {
   recordingFetch,
   stackPerFile,
 } from '../../src/state/__tests__/backend/stack';
-import { Tables } from '../../src/state/backend/names';
-import { DESCENDING, Selects } from '../../src/state/backend/selects';
+import { Tables } from '../../src/backend/names';
+import { DESCENDING, Selects } from '../../src/backend/selects';
 import { measured, median, ratio as measuredRatio } from '../measured';
 
 const DELAY_MS = Number(process.env.BENCH_DELAY_MS ?? 100);

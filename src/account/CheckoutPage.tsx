@@ -12,7 +12,7 @@ import { messenger } from '../ui/messenger';
 import { pushAndRemoveUntilFirst, pushForResult } from '../ui/navigation';
 import { useBottomBarClearance } from '../ui/messageClearance';
 import { brand } from '../ui/theme';
-import { GovernorateField } from './ChoiceField';
+import { GovernorateField } from './GovernorateField';
 import { InfoCard } from './InfoCard';
 import {
   checkoutFormComplete,
@@ -24,11 +24,11 @@ import {
 } from './checkoutForm';
 import { checkoutDeliveryFee, FeeTexts, plainIqd } from './deliveryFees';
 import { DeliveryPointCard } from './DeliveryPointCard';
-import { FormField, type FieldHandle } from './FormField';
-import { isBackendRefusal } from '../state/backend/errors';
+import { FormField, type FieldHandle } from '../ui/FormField';
+import { isBackendRefusal } from '../backend/errors';
 import { friendlyOrderError } from './friendlyOrderError';
 import { PriceRow } from './PriceRow';
-import { useSingleFlight } from './useSingleFlight';
+import { useSingleFlight } from '../ui/useSingleFlight';
 import { FilledButton } from '../ui/buttons';
 import { useMounted } from '../ui/useMounted';
 

@@ -2,16 +2,16 @@ import { forwardRef, useRef, useState } from 'react';
 import { Keyboard, ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 
-import { FunctionCallError } from '../state/backend/functions';
+import { FunctionCallError } from '../backend/functions';
 import { useStoreInstance } from '../state';
-import { ZibStoreMark } from '../storefront/ZibStoreMark';
+import { ZibStoreMark } from '../ui/ZibStoreMark';
 import { FilledButton, OutlinedButton } from '../ui/buttons';
 import { resetTo } from '../ui/navigation';
 import { brand } from '../ui/theme';
-import { GovernorateField } from './ChoiceField';
-import { FormField, type FieldHandle } from './FormField';
+import { GovernorateField } from './GovernorateField';
+import { FormField, type FieldHandle } from '../ui/FormField';
 import { BAGHDAD } from './governorates';
-import { useSingleFlight } from './useSingleFlight';
+import { useSingleFlight } from '../ui/useSingleFlight';
 import {
   digitsOnly,
   fullNameProblem,

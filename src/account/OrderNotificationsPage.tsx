@@ -12,7 +12,7 @@ import {
 import { showDialog } from '../ui/dialogs';
 import { brand } from '../ui/theme';
 import { accountConnections } from './connections';
-import { shortDate } from './shortDate';
+import { shortDate } from '../ui/shortDate';
 import { SwipeToDelete } from './SwipeToDelete';
 import { useMounted } from '../ui/useMounted';
 

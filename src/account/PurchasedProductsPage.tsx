@@ -14,7 +14,7 @@ import { showBottomSheet, showDialog, type CloseOverlay } from '../ui/dialogs';
 import { messenger } from '../ui/messenger';
 import { brand } from '../ui/theme';
 import { DialogField } from './accountDialogs';
-import { isBackendRefusal } from '../state/backend/errors';
+import { isBackendRefusal } from '../backend/errors';
 import { useMounted } from '../ui/useMounted';
 
 export const PurchaseTexts = {

@@ -5,7 +5,7 @@ import { ActivityIndicator, Button, Dialog, Text } from 'react-native-paper';
 import { showDialog, type CloseOverlay } from '../ui/dialogs';
 import { TextField } from '../ui/TextField';
 import { brand } from '../ui/theme';
-import { ChoiceField } from './ChoiceField';
+import { ChoiceField } from '../ui/ChoiceField';
 
 export const CANCEL_REASONS = ['غيرت رأيي', 'طلبت بالخطأ', 'السعر أو التوصيل', 'سبب آخر'] as const;
 const OTHER_REASON = CANCEL_REASONS[3];

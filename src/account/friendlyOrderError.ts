@@ -1,4 +1,4 @@
-import { isBackendRefusal } from '../state/backend/errors';
+import { isBackendRefusal } from '../backend/errors';
 
 export const OrderErrorTexts = {
   offline: 'الإنترنت ضعيف أو مقطوع. تأكد من الاتصال وحاول مرة ثانية.',

@@ -2,7 +2,7 @@ import { useState } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
 import { Chip, Text } from 'react-native-paper';
 
-import { ChoiceField } from '../account/ChoiceField';
+import { ChoiceField } from '../ui/ChoiceField';
 import { ORDER_STATUS_NAMES, useStoreState, type OrderRecord } from '../state';
 import { activeAdminOrders } from '../state/staff';
 import { AppCard } from '../ui/AppCard';

@@ -3,7 +3,7 @@ import { useEffect } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { ProgressBar } from 'react-native-paper';
 
-import { ZibStoreMark } from '../storefront/ZibStoreMark';
+import { ZibStoreMark } from '../ui/ZibStoreMark';
 import { replace } from '../ui/navigation';
 
 import { rootScreens } from './rootScreens';

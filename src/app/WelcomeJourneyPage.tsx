@@ -6,7 +6,7 @@ import { BackHandler, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Button } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { useSingleFlight } from '../account/useSingleFlight';
+import { useSingleFlight } from '../ui/useSingleFlight';
 import { FilledButton, OutlinedButton } from '../ui/buttons';
 import { messenger } from '../ui/messenger';
 import { useMounted } from '../ui/useMounted';

@@ -11,14 +11,14 @@ import { applyRightToLeft } from '../ui/rtl';
 
 import { keepAdminRefreshTokenCurrent } from '../staff_signin/keepAdminRefreshTokenCurrent';
 import { deviceAppLinks } from './appLinks';
-import { adminSupabase, supabase } from './backendClients';
+import { adminSupabase, supabase } from '../backend/clients';
 import { readBuildSettings } from '../platform/buildSettings';
 import { storePushHooks } from './pushHooks';
 import { runStartup } from './startup';
 import { isTelemetryReady, recordNonFatal } from './telemetry';
 import { ZibStoreApp } from './ZibStoreApp';
 
-export { adminSupabase, merchantSupabase, supabase } from './backendClients';
+export { adminSupabase, merchantSupabase, supabase } from '../backend/clients';
 export { appNavigatorKey } from '../ui/navigation';
 export { campaignRouteObserver } from '../ui/campaignRouteObserver';
 export { recordNonFatal } from './telemetry';

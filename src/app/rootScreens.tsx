@@ -1,7 +1,8 @@
 import type { ComponentType } from 'react';
 
 import { HomePage } from '../storefront/HomePage';
-import { storefrontScreens, type StackScreen } from '../storefront/storefrontScreens';
+import { storefrontScreens } from '../storefront/storefrontScreens';
+import type { StackScreen } from '../ui/routes';
 // The merchant portal's screen; its code loads when it is first opened.
 import { merchantStackScreens } from '../merchant/merchantScreens';
 

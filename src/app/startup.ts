@@ -9,7 +9,7 @@ import {
   persistMerchantRefreshTokens,
   protectedSessionStorage,
   type BackendConfig,
-} from './backendClients';
+} from '../backend/clients';
 import { firebaseMessagingBackgroundHandler } from './pushBackground';
 import { prepareWelcomeProgress, WELCOME_FINISHED } from './shoppingWelcome';
 import { initializeTelemetry, recordNonFatal } from './telemetry';

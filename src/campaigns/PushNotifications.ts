@@ -1,5 +1,5 @@
 import type { PushAuthorizationStatus, PushService, Unsubscribe } from '../platform/push';
-import { PUSH_PLATFORM } from '../state/backend/names';
+import { PUSH_PLATFORM } from '../backend/names';
 
 /** Registers a push token with the backend; the store's is `StoreState.registerPushToken`. */
 export type PushRegistrar = (token: string, platform: string) => Promise<void>;

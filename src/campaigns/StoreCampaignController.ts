@@ -1,6 +1,6 @@
 import type { RemoteMessage, Unsubscribe } from '../platform/push';
-import { StoreError } from '../state/backend/errors';
-import { PUSH_PLATFORM } from '../state/backend/names';
+import { StoreError } from '../backend/errors';
+import { PUSH_PLATFORM } from '../backend/names';
 import { ChangeNotifier } from '../state/ChangeNotifier';
 import { CART_KEY_SEPARATOR } from '../state/format';
 import type { StoreCampaigns } from '../state/hooks';

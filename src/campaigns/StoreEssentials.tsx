@@ -3,7 +3,7 @@ import { AppState } from 'react-native';
 
 import type { StoreState } from '../state';
 import { useStoreInstance, useStoreValue } from '../state/StoreContext';
-import { StoreActionCard } from '../storefront/StoreActionCard';
+import { StoreActionCard } from '../ui/StoreActionCard';
 import { messenger } from '../ui/messenger';
 import { pushForResult } from '../ui/navigation';
 import { useMounted } from '../ui/useMounted';

@@ -4,7 +4,7 @@ import { AppState, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { IconButton, Switch, Tooltip } from 'react-native-paper';
 
 import type { PushAuthorizationStatus } from '../platform/push';
-import { useSingleFlight } from '../account/useSingleFlight';
+import { useSingleFlight } from '../ui/useSingleFlight';
 import type { StoreState } from '../state';
 import { useStoreInstance } from '../state/StoreContext';
 import { AppCard } from '../ui/AppCard';

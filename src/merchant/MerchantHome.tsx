@@ -4,7 +4,7 @@ import { useState } from 'react';
 import { Image, Pressable, StyleSheet, View } from 'react-native';
 import { Badge, IconButton, Text } from 'react-native-paper';
 
-import { ZibStoreMark } from '../storefront/ZibStoreMark';
+import { ZibStoreMark } from '../ui/ZibStoreMark';
 import { AppCard } from '../ui/AppCard';
 import { FilledButton, OutlinedButton } from '../ui/buttons';
 import { brand } from '../ui/theme';

@@ -1,7 +1,7 @@
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
-import { ChoiceChip } from '../storefront/ChoiceChip';
+import { ChoiceChip } from '../ui/ChoiceChip';
 import { OutlinedButton } from '../ui/buttons';
 import { brand } from '../ui/theme';
 

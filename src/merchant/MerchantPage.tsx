@@ -2,7 +2,7 @@ import { useNavigation, useRoute, type RouteProp } from '@react-navigation/nativ
 import { useEffect, useState } from 'react';
 import { Linking } from 'react-native';
 
-import { merchantSupabase, supabase } from '../app/backendClients';
+import { merchantSupabase, supabase } from '../backend/clients';
 import { pop } from '../ui/navigation';
 import type { RootStackParams } from '../ui/routes';
 

@@ -2,7 +2,7 @@ import { StyleSheet, View } from 'react-native';
 
 import { FilledButton } from '../ui/buttons';
 
-import { LabelledField } from './LabelledField';
+import { LabelledField } from '../ui/LabelledField';
 import type { MerchantPortal } from './MerchantPortal';
 import { useMerchantState } from './useMerchantState';
 

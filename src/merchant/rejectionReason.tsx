@@ -5,7 +5,7 @@ import { Button, Dialog } from 'react-native-paper';
 import { showDialog, type CloseOverlay } from '../ui/dialogs';
 import { brand } from '../ui/theme';
 
-import { LabelledField } from './LabelledField';
+import { LabelledField } from '../ui/LabelledField';
 
 export const REASON_MAX_LENGTH = 500;
 

@@ -1,4 +1,4 @@
-import { MERCHANT_REFRESH_TOKEN_KEY, merchantSupabase } from '../app/backendClients';
+import { MERCHANT_REFRESH_TOKEN_KEY, merchantSupabase } from '../backend/clients';
 import type { SecureStore } from '../platform/secureStore';
 
 let restoring: Promise<void> | null = null;

@@ -1,5 +1,5 @@
 import { storefrontConnections } from '../storefront/connections';
-import type { StackScreen } from '../storefront/storefrontScreens';
+import type { StackScreen } from '../ui/routes';
 import { lazyScreen } from '../ui/lazyScreen';
 import { push } from '../ui/navigation';
 import './staffRoutes';

@@ -3,10 +3,10 @@
 import { isAuthError, type SupabaseClient, type User } from '@supabase/supabase-js';
 
 import type { SecureStore } from '../platform/secureStore';
-import { backendError } from '../state/backend/errors';
-import { FunctionCallError, invokeFunction } from '../state/backend/functions';
-import { Functions, Tables } from '../state/backend/names';
-import { Selects } from '../state/backend/selects';
+import { backendError } from '../backend/errors';
+import { FunctionCallError, invokeFunction } from '../backend/functions';
+import { Functions, Tables } from '../backend/names';
+import { Selects } from '../backend/selects';
 import { normalisedUsername, USERNAME_PATTERN } from './passwordRule';
 import { pinDigest } from './pinDigest';
 import {

@@ -6,7 +6,7 @@ import { createMediaPicker, type MediaPicker, type PickedMediaFile } from '../pl
 import type { Preferences } from '../platform/preferences';
 import type { SecureStore } from '../platform/secureStore';
 import type { AdminMemberRecord, AdminProductRecord } from './adminRecords';
-import type { BucketName } from './backend/names';
+import type { BucketName } from '../backend/names';
 import * as account from './account';
 import {
   customerFields,

@@ -1,9 +1,9 @@
 import { validateCustomerSession } from './sessionRecovery';
 import { toLocalIso } from '../platform/baghdadTime';
-import { backendError, isSessionRecoverable, StoreError } from './backend/errors';
-import { invokeFunction } from './backend/functions';
-import { Functions, Tables } from './backend/names';
-import { Selects } from './backend/selects';
+import { backendError, isSessionRecoverable, StoreError } from '../backend/errors';
+import { invokeFunction } from '../backend/functions';
+import { Functions, Tables } from '../backend/names';
+import { Selects } from '../backend/selects';
 import { forgetPendingOrderRequest } from './orders';
 import type { User } from '@supabase/supabase-js';
 
@@ -12,7 +12,7 @@ import { DEFAULT_GOVERNORATE, encodeCart } from './persistence';
 import { PrefKeys, ProtectedKeys } from './persistenceKeys';
 import { unregisterAccountPush } from './push';
 import { DeliveryPoint } from './records';
-import { isRow, requiredText, type Row } from './rows';
+import { isRow, requiredText, type Row } from '../backend/rows';
 import { defineSlice } from './slice';
 import type { StoreState } from './StoreState';
 

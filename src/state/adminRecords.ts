@@ -1,5 +1,5 @@
 /* eslint-disable @typescript-eslint/no-redeclare -- each record type shares its name with its builders */
-import { Buckets } from './backend/names';
+import { Buckets } from '../backend/names';
 import type { PublicUrl } from './records';
 import {
   boolOr,
@@ -11,7 +11,7 @@ import {
   requiredText,
   rowList,
   type Row,
-} from './rows';
+} from '../backend/rows';
 
 // The staff console's records of products and members, built from their rows.
 

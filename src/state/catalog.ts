@@ -1,6 +1,6 @@
-import { Tables } from './backend/names';
-import { backendError, isUndefinedColumn } from './backend/errors';
-import { DESCENDING, Selects } from './backend/selects';
+import { Tables } from '../backend/names';
+import { backendError, isUndefinedColumn } from '../backend/errors';
+import { DESCENDING, Selects } from '../backend/selects';
 import { cartKeyBelongsToCatalog } from './format';
 import {
   HomeSlideRecord,
@@ -27,7 +27,7 @@ import {
   type CatalogSnapshotHead,
   type SnapshotStore,
 } from './catalogSnapshot';
-import { isRow, type Row } from './rows';
+import { isRow, type Row } from '../backend/rows';
 import { defineSlice } from './slice';
 import type { StoreState } from './StoreState';
 

@@ -1,6 +1,6 @@
-import { Procedures } from './backend/names';
-import { backendError } from './backend/errors';
-import { isRow, type Row } from './rows';
+import { Procedures } from '../backend/names';
+import { backendError } from '../backend/errors';
+import { isRow, type Row } from '../backend/rows';
 import type { StoreState } from './StoreState';
 
 // The changes-only catalog read: the backend names the products changed since a time of its own

@@ -1,7 +1,7 @@
 import type { Preferences } from '../platform/preferences';
 import type { LargeTextStore } from '../platform/largeTextStore';
 import { PrefKeys } from './persistenceKeys';
-import { isRow, type Row } from './rows';
+import { isRow, type Row } from '../backend/rows';
 
 // The last catalog the backend gave, kept on the device as the rows it came in, so the
 // storefront can show it at the next start while the fresh load runs. It is a cache: a

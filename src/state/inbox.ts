@@ -1,7 +1,7 @@
-import { backendError } from './backend/errors';
+import { backendError } from '../backend/errors';
 import { toLocalIso } from '../platform/baghdadTime';
-import { Procedures, Tables } from './backend/names';
-import { DESCENDING, Selects } from './backend/selects';
+import { Procedures, Tables } from '../backend/names';
+import { DESCENDING, Selects } from '../backend/selects';
 import { ORDER_STATUS_NAMES } from './format';
 import {
   guestOrderNotificationReadKey,
@@ -10,7 +10,7 @@ import {
   ProtectedKeys,
 } from './persistenceKeys';
 import { CustomerMessageRecord, CustomerNotificationRecord } from './records';
-import { isRow, parseInstant } from './rows';
+import { isRow, parseInstant } from '../backend/rows';
 import { defineSlice } from './slice';
 import type { StoreState } from './StoreState';
 import { replaceSupportMessages } from './support';

@@ -15,7 +15,7 @@ export {
   useStoreState,
   useStoreValue,
 } from './StoreContext';
-export { readProtectedValue, writeProtectedValue } from './protectedValues';
+export { readProtectedValue, writeProtectedValue } from '../platform/protectedValues';
 export { resolveCartLines } from './cart';
-export { parseInstant, RowError, type Row } from './rows';
+export { parseInstant, RowError, type Row } from '../backend/rows';
 export * from './persistenceKeys';

@@ -1,6 +1,6 @@
-import { backendError, isProcedureMissing, StoreError } from './backend/errors';
-import { Procedures, Tables } from './backend/names';
-import { ACTIVE_ORDER_STATUSES, DESCENDING, Selects } from './backend/selects';
+import { backendError, isProcedureMissing, StoreError } from '../backend/errors';
+import { Procedures, Tables } from '../backend/names';
+import { ACTIVE_ORDER_STATUSES, DESCENDING, Selects } from '../backend/selects';
 import { orderLabel, orderStatusName } from './format';
 import { DEFAULT_ORDER_STATUS } from './persistence';
 import { PrefKeys, ProtectedKeys } from './persistenceKeys';
@@ -12,7 +12,7 @@ import {
   type CustomerInfo,
 } from './records';
 import { emptyCart } from './cart';
-import { isRow, optionalText, requiredInt, rowList, type Row } from './rows';
+import { isRow, optionalText, requiredInt, rowList, type Row } from '../backend/rows';
 import { defineSlice } from './slice';
 import type { StoreState } from './StoreState';
 

@@ -1,17 +1,17 @@
 import { forgetCustomer } from './account';
-import { backendError } from './backend/errors';
+import { backendError } from '../backend/errors';
 import { forgetCustomerShopping } from './cart';
 import { forgetCustomerInbox } from './inbox';
 import { forgetCustomerOrders } from './orders';
 import { forgetCustomerSupport } from './support';
-import { Tables } from './backend/names';
+import { Tables } from '../backend/names';
 import { ORDER_STATUS_NAMES } from './format';
 import {
   CUSTOMER_DEVICE_PREF_KEYS,
   CUSTOMER_DEVICE_SECURE_KEYS,
   PrefKeys,
 } from './persistenceKeys';
-import { readProtectedValue, writeProtectedValue } from './protectedValues';
+import { readProtectedValue, writeProtectedValue } from '../platform/protectedValues';
 import type { StoreState } from './StoreState';
 
 export const DEFAULT_GOVERNORATE = 'بغداد';

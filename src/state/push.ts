@@ -1,7 +1,7 @@
 // The store's side of push: registering the device's token for everything it should hear
 // about, the offer-notifications choice, and letting go of an account on sign-out.
-import { Procedures } from './backend/names';
-import { backendError, StoreError } from './backend/errors';
+import { Procedures } from '../backend/names';
+import { backendError, StoreError } from '../backend/errors';
 import { PrefKeys, ProtectedKeys } from './persistenceKeys';
 import type { StoreState } from './StoreState';
 

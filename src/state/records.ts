@@ -1,5 +1,5 @@
 /* eslint-disable @typescript-eslint/no-redeclare -- each record type shares its name with its builders */
-import { Buckets, type BucketName } from './backend/names';
+import { Buckets, type BucketName } from '../backend/names';
 import { orderLabel, orderStatusName, ORDER_STATUS_NAMES } from './format';
 import { fromBaghdadLocal } from '../platform/baghdadTime';
 import {
@@ -17,7 +17,7 @@ import {
   rowList,
   RowError,
   type Row,
-} from './rows';
+} from '../backend/rows';
 
 // Plain values built once from backend rows. Time-dependent values take "now" so the caller's
 // clock decides.

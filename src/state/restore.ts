@@ -9,7 +9,7 @@ import {
 } from './persistence';
 import { PrefKeys, ProtectedKeys } from './persistenceKeys';
 import { CustomerOrderCredential, DeliveryPoint } from './records';
-import { isRow } from './rows';
+import { isRow } from '../backend/rows';
 import type { StoreState } from './StoreState';
 
 // Start-up restore of what the device kept. Any key may hold garbage from an older build or a

@@ -1,7 +1,7 @@
 // The staff console's orders, support messages and delivery fees, all on the staff client.
-import { backendError } from './backend/errors';
-import { Procedures, Tables } from './backend/names';
-import { DESCENDING, Selects } from './backend/selects';
+import { backendError } from '../backend/errors';
+import { Procedures, Tables } from '../backend/names';
+import { DESCENDING, Selects } from '../backend/selects';
 import { setDeliveryFees } from './catalog';
 import {
   ORDER_STATUS_GROUPS,
@@ -11,7 +11,7 @@ import {
   type OrderStatusGroup,
 } from './format';
 import { OrderRecord, SupportRecord } from './records';
-import type { Row } from './rows';
+import type { Row } from '../backend/rows';
 import { defineSlice } from './slice';
 import type { StoreState } from './StoreState';
 

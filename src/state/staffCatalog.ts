@@ -3,9 +3,9 @@ import type { SupabaseClient } from '@supabase/supabase-js';
 import { toLocalIso } from '../platform/baghdadTime';
 import type { PickedMediaFile } from '../platform/mediaPicker';
 import { AdminMemberRecord, AdminProductRecord } from './adminRecords';
-import { backendError, backendErrorCode, StoreError } from './backend/errors';
-import { Buckets, Procedures, Tables } from './backend/names';
-import { DESCENDING, Selects } from './backend/selects';
+import { backendError, backendErrorCode, StoreError } from '../backend/errors';
+import { Buckets, Procedures, Tables } from '../backend/names';
+import { DESCENDING, Selects } from '../backend/selects';
 import {
   categoryPicturePath,
   mediaContentType,
@@ -14,7 +14,7 @@ import {
   UPLOAD_CACHE_SECONDS,
 } from './mediaPaths';
 import { highlightProduct } from './catalog';
-import { isRow, type Row } from './rows';
+import { isRow, type Row } from '../backend/rows';
 import { defineSlice } from './slice';
 import type { StoreState } from './StoreState';
 

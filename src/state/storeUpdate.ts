@@ -1,6 +1,6 @@
 import type { SupabaseClient } from '@supabase/supabase-js';
 
-import { Tables } from './backend/names';
+import { Tables } from '../backend/names';
 
 const VERSION = /^\d+\.\d+\.\d+$/;
 const LATER_PAUSE_MS = 259_200_000;

@@ -1,9 +1,9 @@
 import { toLocalIso } from '../platform/baghdadTime';
-import { backendError } from './backend/errors';
-import { Procedures } from './backend/names';
+import { backendError } from '../backend/errors';
+import { Procedures } from '../backend/names';
 import { PrefKeys, ProtectedKeys } from './persistenceKeys';
 import type { CustomerMessageRecord } from './records';
-import { isRow, requiredText, type Row } from './rows';
+import { isRow, requiredText, type Row } from '../backend/rows';
 import { defineSlice } from './slice';
 import type { StoreState } from './StoreState';
 

@@ -6,7 +6,7 @@ import { Button } from 'react-native-paper';
 import { useStoreInstance, useStoreValue } from '../state';
 import type { RootStackParams } from '../ui/routes';
 import { SPECIAL_LISTS } from './catalogTables';
-import { ChoiceChip } from './ChoiceChip';
+import { ChoiceChip } from '../ui/ChoiceChip';
 import { CustomerCartButton } from './CustomerCartButton';
 import { showPriceFilter } from './PriceFilterSheet';
 import { ProductGrid } from './ProductGrid';
@@ -21,7 +21,7 @@ import {
   withCategory,
   type ProductFilter,
 } from './productFilter';
-import { SearchField } from './SearchField';
+import { SearchField } from '../ui/SearchField';
 import { brand } from '../ui/theme';
 
 type Props = NativeStackScreenProps<RootStackParams, 'AllProductsPage'>;

@@ -21,10 +21,10 @@ import {
 } from '../state';
 import { CatalogLoadFailure } from './CatalogLoadFailure';
 import { openCatalogCategory } from './catalogNavigation';
-import { ChoiceChip } from './ChoiceChip';
+import { ChoiceChip } from '../ui/ChoiceChip';
 import { STOREFRONT_TAG_KEYS } from './catalogTables';
-import { iconForCategory } from './iconForCategory';
-import { SearchField } from './SearchField';
+import { iconForCategory } from '../ui/iconForCategory';
+import { SearchField } from '../ui/SearchField';
 import { brand } from '../ui/theme';
 
 const GAP = 12;

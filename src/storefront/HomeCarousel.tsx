@@ -17,7 +17,7 @@ import type { HomeSlideRecord } from '../state';
 import { useRouteCoverage } from '../ui/campaignRouteObserver';
 import { CarouselController } from './CarouselController';
 import { HomeSlideCard } from './HomeSlideCard';
-import { ZibStoreMark } from './ZibStoreMark';
+import { ZibStoreMark } from '../ui/ZibStoreMark';
 import { brand } from '../ui/theme';
 
 // The page view has no end in practice: at 4 s a page this lasts for days.

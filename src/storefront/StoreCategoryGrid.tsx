@@ -6,7 +6,7 @@ import { FlatList, Pressable, StyleSheet, Text, useWindowDimensions, View } from
 
 import { useStoreInstance, type StoreCategory } from '../state';
 import { openCatalogCategory } from './catalogNavigation';
-import { iconForCategory } from './iconForCategory';
+import { iconForCategory } from '../ui/iconForCategory';
 import { brand } from '../ui/theme';
 
 const GAP = 8;

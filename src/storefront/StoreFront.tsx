@@ -29,7 +29,7 @@ import { storefrontConnections } from './connections';
 import { CatalogLoadFailure } from './CatalogLoadFailure';
 import { HomeCarousel } from './HomeCarousel';
 import { HomeProductRail } from './HomeProductRail';
-import { SearchField } from './SearchField';
+import { SearchField } from '../ui/SearchField';
 import { SectionTitle } from './SectionTitle';
 import { storefrontSettings } from './settings';
 import { StoreCategoryGrid } from './StoreCategoryGrid';

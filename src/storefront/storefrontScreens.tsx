@@ -1,7 +1,6 @@
 import type { NativeStackNavigationOptions } from '@react-navigation/native-stack';
-import type { ComponentType } from 'react';
 
-import type { RouteName } from '../ui/routes';
+import type { StackScreen } from '../ui/routes';
 import { AllProductsPage } from './AllProductsPage';
 import { CatalogProductPage } from './CatalogProductPage';
 import { ComingSoonMarketPage } from './ComingSoonMarketPage';
@@ -11,20 +10,14 @@ import { StoreTagPage } from './StoreTagPage';
 import { lazyScreen } from '../ui/lazyScreen';
 import { brand } from '../ui/theme';
 
-export interface StackScreen {
-  name: RouteName;
-  // Each screen takes the props of its own route; the navigator passes them by name.
-  component: ComponentType<any>;
-  options?: NativeStackNavigationOptions;
-}
-
 const darkBar: NativeStackNavigationOptions = {
   headerStyle: { backgroundColor: '#000000' },
   headerTintColor: brand.white,
   contentStyle: { backgroundColor: '#000000' },
 };
 
-/** The storefront's screens on the root stack. */
+/** The storefront's screens on the root stack. */ export type { StackScreen };
+
 export const storefrontScreens: readonly StackScreen[] = [
   // Every screen has an Arabic title, also before its own (the product's name, the tag...) is set.
   { name: 'CatalogProductPage', component: CatalogProductPage, options: { title: 'المنتج' } },

@@ -3,7 +3,7 @@ import { AppState } from 'react-native';
 
 import { openPendingSharedProduct } from './productLinkTargets';
 import type { StoreState } from '../state';
-import { PUSH_PLATFORM } from '../state/backend/names';
+import { PUSH_PLATFORM } from '../backend/names';
 import type { RouteObserver } from '../ui/campaignRouteObserver';
 import { messenger } from '../ui/messenger';
 import { storefrontSettings } from './settings';

@@ -3,7 +3,7 @@ import { useRef, useState } from 'react';
 import { Keyboard, ScrollView, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
-import { ChoiceField } from '../account/ChoiceField';
+import { ChoiceField } from '../ui/ChoiceField';
 import { useStoreInstance } from '../state';
 import { FilledButton } from '../ui/buttons';
 import { messenger } from '../ui/messenger';

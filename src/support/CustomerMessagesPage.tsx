@@ -2,7 +2,7 @@ import { useEffect, useState } from 'react';
 import { FlatList, RefreshControl, StyleSheet, View } from 'react-native';
 import { Divider, Text } from 'react-native-paper';
 
-import { shortDate } from '../account/shortDate';
+import { shortDate } from '../ui/shortDate';
 import { useStoreInstance, useStoreValue, type CustomerMessageRecord } from '../state';
 import { AppCard } from '../ui/AppCard';
 import { brand } from '../ui/theme';

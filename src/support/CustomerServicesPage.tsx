@@ -8,7 +8,7 @@ import { ProgressBar, Text } from 'react-native-paper';
 import { useStoreInstance, useStoreValue } from '../state';
 import { CatalogProductCard } from '../storefront/CatalogProductCard';
 import { CustomerCartButton } from '../storefront/CustomerCartButton';
-import { StorefrontCards } from '../storefront/StorefrontCards';
+import { StorefrontCards } from '../ui/StorefrontCards';
 import { OutlinedButton } from '../ui/buttons';
 import { push } from '../ui/navigation';
 import type { RootStackParams } from '../ui/routes';

@@ -3,10 +3,10 @@ import { useEffect, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { ProgressBar, Text } from 'react-native-paper';
 
-import { FormField } from '../account/FormField';
+import { FormField } from '../ui/FormField';
 import { openExternalLink } from '../platform/externalLinks';
 import { useStoreInstance, useStoreValue } from '../state';
-import { isBackendRefusal } from '../state/backend/errors';
+import { isBackendRefusal } from '../backend/errors';
 import { SUPPORT_OPEN_STATUS } from '../state/support';
 import { AppCard } from '../ui/AppCard';
 import { FilledButton, OutlinedButton } from '../ui/buttons';

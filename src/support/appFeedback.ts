@@ -1,5 +1,5 @@
 import { CampaignServiceError } from '../campaigns/campaignService';
-import { isRow } from '../state/rows';
+import { isRow } from '../backend/rows';
 
 export type FeedbackKind = 'bug' | 'suggestion';
 

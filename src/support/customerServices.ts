@@ -1,8 +1,8 @@
 import type { SupabaseClient } from '@supabase/supabase-js';
 
-import { invokeFunction } from '../state/backend/functions';
-import { Functions } from '../state/backend/names';
-import { isRow, type Row } from '../state/rows';
+import { invokeFunction } from '../backend/functions';
+import { Functions } from '../backend/names';
+import { isRow, type Row } from '../backend/rows';
 
 /** A merchant's approved custom service as customers see it (keys as the backend sends them). */
 export type CustomerService = Row;

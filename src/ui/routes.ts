@@ -1,3 +1,6 @@
+import type { NativeStackNavigationOptions } from '@react-navigation/native-stack';
+import type { ComponentType } from 'react';
+
 /**
  * Screens of the root stack. Each subsystem registers its own screens next to them:
  *
@@ -28,4 +31,12 @@ declare global {
     // eslint-disable-next-line @typescript-eslint/no-empty-object-type -- typed useNavigation()
     interface RootParamList extends RootStackParams {}
   }
+}
+
+/** One screen of the root stack: its route name, component and title bar. */
+export interface StackScreen {
+  name: RouteName;
+  // Each screen takes the props of its own route; the navigator passes them by name.
+  component: ComponentType<any>;
+  options?: NativeStackNavigationOptions;
 }

@@ -12,7 +12,7 @@ import {
   type LocationService,
 } from '../deliveryLocation';
 import { friendlyOrderError, OrderErrorTexts } from '../friendlyOrderError';
-import { shortDate } from '../shortDate';
+import { shortDate } from '../../ui/shortDate';
 import {
   checkoutPhoneProblem,
   customerNameProblem,

@@ -4,7 +4,7 @@ import { Button, Dialog, HelperText, Switch, Text } from 'react-native-paper';
 
 import type { AdminMemberRecord } from '../../state/adminRecords';
 import type { CloseOverlay } from '../../ui/dialogs';
-import { LabelledFormField } from '../products/LabelledFormField';
+import { LabelledFormField } from '../../ui/LabelledFormField';
 import { brand } from '../../ui/theme';
 import { isValidUsername, USERNAME_RULE_MESSAGE } from './usernameRule';
 

@@ -5,7 +5,7 @@ import { Text } from 'react-native-paper';
 import { useStoreInstance, useStoreSelector } from '../../state';
 import type { AdminProductRecord } from '../../state/adminRecords';
 import type { StoreState } from '../../state/StoreState';
-import { SearchField } from '../../storefront/SearchField';
+import { SearchField } from '../../ui/SearchField';
 import { useMounted } from '../../ui/useMounted';
 import { AppCard } from '../../ui/AppCard';
 import { messenger } from '../../ui/messenger';

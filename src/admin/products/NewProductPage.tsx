@@ -2,18 +2,18 @@ import { useRef, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Switch, Text } from 'react-native-paper';
 
-import { ChoiceField } from '../../account/ChoiceField';
-import { useSingleFlight } from '../../account/useSingleFlight';
+import { ChoiceField } from '../../ui/ChoiceField';
+import { useSingleFlight } from '../../ui/useSingleFlight';
 import type { PickedMediaFile } from '../../platform/mediaPicker';
 import { useStoreInstance } from '../../state';
 import { ProductCreation } from '../../state/staffCatalog';
-import { BUILT_IN_CATEGORY_NAMES } from '../../storefront/iconForCategory';
+import { BUILT_IN_CATEGORY_NAMES } from '../../ui/iconForCategory';
 import { useMounted } from '../../ui/useMounted';
 import { FilledButton, OutlinedButton } from '../../ui/buttons';
 import { messenger } from '../../ui/messenger';
 import { pop } from '../../ui/navigation';
 import { brand } from '../../ui/theme';
-import { LabelledFormField } from './LabelledFormField';
+import { LabelledFormField } from '../../ui/LabelledFormField';
 import { creationFailureMessage, isBlank, newProductNumbers, ProductTexts } from './productForm';
 
 interface Problems {

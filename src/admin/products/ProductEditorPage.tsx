@@ -2,13 +2,13 @@ import { useState } from 'react';
 import { ScrollView, StyleSheet } from 'react-native';
 import { HelperText } from 'react-native-paper';
 
-import { useSingleFlight } from '../../account/useSingleFlight';
+import { useSingleFlight } from '../../ui/useSingleFlight';
 import { useStoreInstance } from '../../state';
 import { useMounted } from '../../ui/useMounted';
 import { FilledButton } from '../../ui/buttons';
 import { messenger } from '../../ui/messenger';
 import { pop } from '../../ui/navigation';
-import { LabelledFormField } from './LabelledFormField';
+import { LabelledFormField } from '../../ui/LabelledFormField';
 import { editorCompareAllowed, isBlank, parseWholeNumber, ProductTexts } from './productForm';
 
 interface Problems {

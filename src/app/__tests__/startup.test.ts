@@ -1,5 +1,5 @@
 import { testPlatformServices } from '../../platform/testing';
-import { resetBackendForTests } from '../backendClients';
+import { resetBackendForTests } from '../../backend/clients';
 import { runStartup, type StartupDeps } from '../startup';
 import { resetTelemetryForTests } from '../telemetry';
 

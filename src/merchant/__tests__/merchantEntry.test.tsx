@@ -4,7 +4,7 @@ import { act, render, screen, waitFor } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
 import { accountConnections } from '../../account/connections';
-import { initializeBackend, resetBackendForTests } from '../../app/backendClients';
+import { initializeBackend, resetBackendForTests } from '../../backend/clients';
 import { fakePush, testPlatformServices } from '../../platform/testing';
 import type { StoreState } from '../../state';
 import { AppThemeProvider } from '../../ui/AppThemeProvider';

@@ -4,7 +4,7 @@ import { useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Chip, HelperText, Switch, Text } from 'react-native-paper';
 
-import { ChoiceField } from '../../account/ChoiceField';
+import { ChoiceField } from '../../ui/ChoiceField';
 import { EditorField } from './EditorField';
 import { bytesToBase64 } from '../../platform/base64';
 import type { PhotoCodec } from '../../platform/photoCodec';

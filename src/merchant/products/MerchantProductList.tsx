@@ -3,7 +3,7 @@ import { StyleSheet, TextInput, View } from 'react-native';
 import { Button, Chip, Text } from 'react-native-paper';
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 
-import { StorefrontCards } from '../../storefront/StorefrontCards';
+import { StorefrontCards } from '../../ui/StorefrontCards';
 import { FilledButton, OutlinedButton } from '../../ui/buttons';
 import { brand } from '../../ui/theme';
 import { CATALOG_PAGE_SIZE, type MerchantPortal } from '../MerchantPortal';

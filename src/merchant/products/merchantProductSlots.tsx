@@ -1,6 +1,6 @@
-import { supabase } from '../../app/backendClients';
+import { supabase } from '../../backend/clients';
 import { PushNotifications } from '../../campaigns/PushNotifications';
-import { Buckets } from '../../state/backend/names';
+import { Buckets } from '../../backend/names';
 import type { MerchantPortal } from '../MerchantPortal';
 import { merchantSlots } from '../merchantSlots';
 import { openMerchantServices } from '../services/MerchantServicesRoute';

@@ -1,7 +1,7 @@
 import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
-import { ChoiceField } from '../../account/ChoiceField';
+import { ChoiceField } from '../../ui/ChoiceField';
 import { EditorField } from '../products/EditorField';
 import { FilledButton, OutlinedButton } from '../../ui/buttons';
 import {

@@ -2,7 +2,7 @@ import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Button, Dialog } from 'react-native-paper';
 
-import { ChoiceField } from '../../account/ChoiceField';
+import { ChoiceField } from '../../ui/ChoiceField';
 import { EditorField, dialogFieldStyle } from '../products/EditorField';
 import { brand } from '../../ui/theme';
 import { integerOf, textOf, type JsonObject } from '../merchantJson';

@@ -8,7 +8,7 @@ import {
   registerCustomer,
   stackPerFile,
 } from '../../state/__tests__/backend/stack';
-import { FunctionCallError } from '../../state/backend/functions';
+import { FunctionCallError } from '../../backend/functions';
 import {
   changeFailure,
   changePassword,

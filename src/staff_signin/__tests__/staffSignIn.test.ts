@@ -1,6 +1,6 @@
 import '../../state/__tests__/backend/nodeWebGlobals';
 
-import { FunctionCallError } from '../../state/backend/functions';
+import { FunctionCallError } from '../../backend/functions';
 import { memorySecureStore, type MemorySecureStore } from '../../platform/testing';
 import { recordingFetch, sql, stackPerFile } from '../../state/__tests__/backend/stack';
 import { keepAdminRefreshTokenCurrent } from '../keepAdminRefreshTokenCurrent';

@@ -1,5 +1,5 @@
 import { StoreProduct, type ProductVariant } from '../records';
-import type { Row } from '../rows';
+import type { Row } from '../../backend/rows';
 
 const url = (bucket: string, path: string) => `https://cdn.test/${bucket}/${path}`;
 

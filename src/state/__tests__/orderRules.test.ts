@@ -3,7 +3,7 @@ import {
   isProcedureMissing,
   isUndefinedColumn,
   backendError,
-} from '../backend/errors';
+} from '../../backend/errors';
 import { guestOrderBody, unreadMessageCount, unreadNotificationCount } from '../inbox';
 import {
   cartCanBeOrdered,

@@ -1,6 +1,6 @@
 import { PrefKeys, ProtectedKeys, SecureKeys } from '../persistenceKeys';
 import { OrderRecord, StoreProduct } from '../records';
-import type { Row } from '../rows';
+import type { Row } from '../../backend/rows';
 import { createTestStore, loggingHooks } from './fixtures';
 import { seedStore } from '../testing';
 

@@ -10,7 +10,7 @@ import {
   StoreProduct,
   type PublicUrl,
 } from '../records';
-import { parseInstant, type Row } from '../rows';
+import { parseInstant, type Row } from '../../backend/rows';
 
 const publicUrl: PublicUrl = (bucket, path) => `https://cdn.test/${bucket}/${path}`;
 const NOW = new Date('2026-03-10T12:00:00Z');

@@ -1,8 +1,8 @@
-import { iconForCategory } from '../iconForCategory';
+import { iconForCategory } from '../../ui/iconForCategory';
 import { productColorFromHex, variantHeading } from '../productRules';
 import { readPriceForm, priceDigits } from '../productFilter';
 import { stockLabel } from '../stockLabel';
-import { storefrontCardLayout } from '../StorefrontCards';
+import { storefrontCardLayout } from '../../ui/StorefrontCards';
 import { mayRemindAboutUpdate, newerStoreVersion } from '../../state/storeUpdate';
 import { variant } from './harness';
 

@@ -1,4 +1,4 @@
-import { isBackendRefusal } from '../../backend/errors';
+import { isBackendRefusal } from '../../../backend/errors';
 import { PrefKeys, SecureKeys } from '../../persistenceKeys';
 import { seedStore } from '../../testing';
 import {

@@ -1,5 +1,5 @@
-import type { Preferences } from '../platform/preferences';
-import type { SecureStore } from '../platform/secureStore';
+import type { Preferences } from './preferences';
+import type { SecureStore } from './secureStore';
 
 // Values that older builds kept in the plain preference store move to the secure store the
 // first time they are read. Secure store failures propagate to the caller.

@@ -1,7 +1,7 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { brand } from '../ui/theme';
+import { brand } from './theme';
 
 const sizes = {
   compact: { side: 54, radius: 18, icon: 40, letter: 19, letterBottom: 9, gap: 6 },

@@ -1,5 +1,5 @@
 import { memoryPreferences, memorySecureStore } from '../../platform/testing';
-import { customerSessionKey, protectedSessionStorage } from '../backendClients';
+import { customerSessionKey, protectedSessionStorage } from '../clients';
 
 describe('customer session storage', () => {
   const key = customerSessionKey('https://abcdefgh.supabase.co');

@@ -1,6 +1,6 @@
 import { FunctionsHttpError, type SupabaseClient } from '@supabase/supabase-js';
 
-import { isRow, type Row } from '../rows';
+import { isRow, type Row } from './rows';
 
 /**
  * An Edge Function refused the call. `details` is the reply body when it was JSON; its "error"

@@ -1,6 +1,6 @@
 import { createClient } from '@supabase/supabase-js';
 
-import { backendError, BackendUnreachableError, isBackendRefusal } from '../backend/errors';
+import { backendError, BackendUnreachableError, isBackendRefusal } from '../errors';
 
 describe('backend failures', () => {
   it('tells a call that never got an answer from a refusal', async () => {

@@ -1,8 +1,8 @@
 import { StyleSheet } from 'react-native';
 import { TextInput } from 'react-native-paper';
 
-import { LabelledTextField, type LabelledTextFieldProps } from '../../ui/LabelledTextField';
-import { brand } from '../../ui/theme';
+import { LabelledTextField, type LabelledTextFieldProps } from './LabelledTextField';
+import { brand } from './theme';
 
 type FieldProps = Omit<LabelledTextFieldProps, 'left'> & { icon?: string };
 

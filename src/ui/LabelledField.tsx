@@ -2,8 +2,8 @@ import type { ComponentProps } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
-import { brand } from '../ui/theme';
-import { TextField } from '../ui/TextField';
+import { brand } from './theme';
+import { TextField } from './TextField';
 
 type FieldProps = Omit<ComponentProps<typeof TextField>, 'label'> & { label: string };
 

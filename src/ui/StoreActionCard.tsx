@@ -2,7 +2,7 @@ import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import type { ComponentProps } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { Button } from 'react-native-paper';
-import { brand } from '../ui/theme';
+import { brand } from './theme';
 
 export type ActionCardIcon = ComponentProps<typeof MaterialCommunityIcons>['name'];
 

@@ -8,7 +8,7 @@ import {
   type TextInputInstance,
   type ViewStyle,
 } from 'react-native';
-import { brand } from '../ui/theme';
+import { brand } from './theme';
 
 /** A one-line search field: the search icon at the start, an optional control at the end. */
 export function SearchField({

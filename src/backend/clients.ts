@@ -4,7 +4,7 @@ import type { Preferences } from '../platform/preferences';
 import type { SecureStore } from '../platform/secureStore';
 
 import { projectRef } from '../platform/buildSettings';
-import { readProtectedValue } from '../state/protectedValues';
+import { readProtectedValue } from '../platform/protectedValues';
 
 export interface BackendConfig {
   supabaseUrl: string;

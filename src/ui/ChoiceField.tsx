@@ -3,9 +3,8 @@ import type { ComponentProps } from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { List, Text } from 'react-native-paper';
 
-import { showBottomSheet } from '../ui/dialogs';
-import { brand } from '../ui/theme';
-import { GOVERNORATES } from './governorates';
+import { showBottomSheet } from './dialogs';
+import { brand } from './theme';
 
 type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
 
@@ -85,10 +84,3 @@ const styles = StyleSheet.create({
     paddingVertical: 8,
   },
 });
-
-/** The governorate picker of the customer's forms. */
-export function GovernorateField(props: Pick<ChoiceFieldProps, 'value' | 'onChange' | 'disabled'>) {
-  return (
-    <ChoiceField label="المحافظة" icon="city-variant-outline" options={GOVERNORATES} {...props} />
-  );
-}

@@ -8,9 +8,9 @@ import {
 import { StyleSheet } from 'react-native';
 import { TextInput } from 'react-native-paper';
 
-import { LabelledTextField } from '../ui/LabelledTextField';
-import { brand } from '../ui/theme';
-import { TextField } from '../ui/TextField';
+import { LabelledTextField } from './LabelledTextField';
+import { brand } from './theme';
+import { TextField } from './TextField';
 
 type FieldProps = Omit<ComponentProps<typeof TextField>, 'label' | 'error' | 'left'> & {
   label: string;

@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
 import { StyleSheet } from 'react-native';
 import { Chip } from 'react-native-paper';
-import { brand } from '../ui/theme';
+import { brand } from './theme';
 
 /** A chip that shows plainly whether it is the chosen one. */
 export function ChoiceChip({

@@ -1,6 +1,6 @@
 import { isAuthError, PostgrestError } from '@supabase/supabase-js';
 
-import { isRow } from '../rows';
+import { isRow } from './rows';
 
 // Backend error codes the app reacts to. Anything else is passed on to the caller as it came.
 

@@ -1,4 +1,4 @@
-import { memoryPreferences, memorySecureStore } from '../../platform/testing';
+import { memoryPreferences, memorySecureStore } from '../testing';
 import { readProtectedValue, writeProtectedValue } from '../protectedValues';
 
 const SECURE = 'token_secure_v1';
