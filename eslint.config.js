@@ -16,6 +16,89 @@ const storeSeedingPatterns = [
 const physicalSideKeys =
   '/^(left|right|(margin|padding)(Left|Right)|border(Left|Right)(Width|Color|Style)?|border(Top|Bottom)(Left|Right)Radius)$/';
 
+// Layers of src/, top to bottom. A folder imports only from folders below it, and a feature
+// never from another feature: it opens the other's screens by route name (docs/architecture.md).
+const features = [
+  'storefront',
+  'account',
+  'support',
+  'welcome',
+  'campaigns',
+  'push',
+  'merchant',
+  'admin',
+  'staff_signin',
+];
+const below = {
+  state: ['backend', 'ui', 'platform', 'types'],
+  backend: ['ui', 'platform', 'types'],
+  ui: ['platform', 'types'],
+  platform: ['types'],
+  types: [],
+};
+const everyFolder = ['app', ...features, ...Object.keys(below)];
+function forbiddenFor(folder) {
+  if (folder === 'app') return [];
+  if (features.includes(folder))
+    return everyFolder.filter(
+      (other) => other !== folder && (other === 'app' || features.includes(other)),
+    );
+  return everyFolder.filter((other) => other !== folder && !below[folder].includes(other));
+}
+// Tests compose screens of several features the way app/ does, so only the downward rule holds there.
+function layerZones({ sideways }) {
+  return everyFolder.flatMap((folder) =>
+    forbiddenFor(folder)
+      .filter((other) => sideways || !(features.includes(folder) && features.includes(other)))
+      .map((other) => ({
+        target: `./src/${folder}`,
+        from: `./src/${other}`,
+        message:
+          features.includes(folder) && features.includes(other)
+            ? 'A feature never imports another feature: open its screen by route name, or move what both need down into ui/, state/ or backend/.'
+            : `src/${folder} sits below src/${other}: imports point down the layers only.`,
+      })),
+  );
+}
+
+// Files that still break the layers or sit on a circle; each leaves the list when its move lands.
+// Nothing is ever added here.
+const knownLayerBreaks = [
+  'src/account/CartPage.tsx',
+  'src/account/accountScreens.tsx',
+  'src/admin/AdminDashboard.tsx',
+  'src/admin/products/AdminProductCard.tsx',
+  'src/admin/products/adminCatalogScreens.tsx',
+  'src/campaigns/campaignScreens.ts',
+  'src/campaigns/notificationScreens.tsx',
+  'src/merchant/merchantScreens.tsx',
+  'src/merchant/products/MerchantProductCard.tsx',
+  'src/merchant/products/merchantProductScreens.tsx',
+  'src/merchant/products/merchantProductSlots.tsx',
+  'src/staff_signin/AdminLoginPage.tsx',
+  'src/staff_signin/staffCode.ts',
+  'src/staff_signin/staffPush.ts',
+  'src/staff_signin/staffScreens.tsx',
+  'src/state/hooks.ts',
+  'src/support/CustomerServicesPage.tsx',
+  'src/support/ServiceDetailsPage.tsx',
+  'src/support/appFeedback.ts',
+  'src/support/storeContents.ts',
+  'src/support/supportScreens.tsx',
+];
+const knownCycles = [
+  'src/merchant/TestOrdersDialog.tsx',
+  'src/merchant/merchantOrderActions.tsx',
+  'src/staff_signin/AdminLoginPage.tsx',
+  'src/staff_signin/staffCode.ts',
+  'src/staff_signin/staffScreens.tsx',
+  'src/state/account.ts',
+  'src/state/cart.ts',
+  'src/state/catalog.ts',
+  'src/state/orders.ts',
+  'src/state/persistence.ts',
+];
+
 module.exports = defineConfig([
   expoConfig,
   prettier,
@@ -81,6 +164,19 @@ module.exports = defineConfig([
       ],
     },
   },
+  {
+    files: ['src/**/*.{ts,tsx}'],
+    rules: {
+      'import/no-restricted-paths': ['error', { zones: layerZones({ sideways: true }) }],
+      'import/no-cycle': ['error', { ignoreExternal: true }],
+    },
+  },
+  {
+    files: ['src/**/__tests__/**', 'src/test/**'],
+    rules: { 'import/no-restricted-paths': ['error', { zones: layerZones({ sideways: false }) }] },
+  },
+  { files: knownLayerBreaks, rules: { 'import/no-restricted-paths': 'off' } },
+  { files: knownCycles, rules: { 'import/no-cycle': 'off' } },
   {
     files: ['supabase/functions/**/*.ts'],
     rules: { 'import/no-unresolved': 'off' },

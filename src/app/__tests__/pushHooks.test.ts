@@ -1,11 +1,11 @@
-import { storePushHooks } from '../../../app/pushHooks';
-import { PushNotifications } from '../../../campaigns/PushNotifications';
-import { fakePush, type FakePush } from '../../../platform/testing';
-import { pushesSent, runDispatch } from '../../../../supabase/tests/pushHelpers';
-import { PrefKeys, SecureKeys } from '../../persistenceKeys';
-import type { CustomerInfo, StoreProduct } from '../../records';
-import type { StoreState } from '../../StoreState';
-import type { RecordedNonFatal } from '../fixtures';
+import { storePushHooks } from '../pushHooks';
+import { PushNotifications } from '../../campaigns/PushNotifications';
+import { fakePush, type FakePush } from '../../platform/testing';
+import { pushesSent, runDispatch } from '../../../supabase/tests/pushHelpers';
+import { PrefKeys, SecureKeys } from '../../state/persistenceKeys';
+import type { CustomerInfo, StoreProduct } from '../../state/records';
+import type { StoreState } from '../../state/StoreState';
+import type { RecordedNonFatal } from '../../state/__tests__/fixtures';
 import {
   backendStore,
   plainProduct,
@@ -14,7 +14,7 @@ import {
   sql,
   stackPerFile,
   type BackendStoreSetup,
-} from './stack';
+} from '../../state/__tests__/backend/stack';
 
 const stack = stackPerFile();
 
