@@ -18,6 +18,7 @@ import {
   type SelectItem,
 } from './parse';
 import { ident, Planner, Sql, type Scope } from './plan';
+import { platformConfig } from '../platformConfig';
 
 const SCHEMA = 'public';
 const FUNCTION_NAME = /^[A-Za-z_][A-Za-z0-9_]*$/;
@@ -78,6 +79,48 @@ function parseQuery(params: URLSearchParams, skip: Set<string> = new Set()): Map
     else scope.conditions.push(parseOperation(parseField(name), value));
   }
   return scopes;
+}
+
+/**
+ * The top-level page: `limit`/`offset` narrowed by a `Range: a-b` header and capped at the
+ * configured max_rows, as the platform's REST API does for every read.
+ */
+function applyPage(root: Scope, rangeHeader: string | null, maxRows: number): void {
+  const range = rangeHeader ? /^(?:items=)?(\d+)-(\d*)$/.exec(rangeHeader.trim()) : null;
+  if (range) {
+    const from = Number(range[1]);
+    const to = range[2] === '' ? Infinity : Number(range[2]);
+    if (to < from) {
+      throw restError(
+        416,
+        'PGRST103',
+        'Requested range not satisfiable',
+        'The lower boundary must be lower than or equal to the upper boundary in the Range header.',
+      );
+    }
+    const offset = Math.max(from, root.offset ?? 0);
+    const end = Math.min(
+      to,
+      root.limit === undefined ? Infinity : (root.offset ?? 0) + root.limit - 1,
+    );
+    root.offset = offset;
+    root.limit = Math.max(0, end - offset + 1);
+  }
+  root.limit = Math.min(root.limit ?? Infinity, maxRows);
+}
+
+/** 206 for a part of a counted result, 416 for an offset past its end. */
+function rangeStatus(offset: number, rows: number, total: number | null): number {
+  if (total === null) return 200;
+  if (offset > total) {
+    throw restError(
+      416,
+      'PGRST103',
+      'Requested range not satisfiable',
+      `An offset of ${offset} was requested, but there are only ${total} rows.`,
+    );
+  }
+  return rows < total ? 206 : 200;
 }
 
 function contentRange(offset: number, rows: number, total: number | null): string {
@@ -159,7 +202,7 @@ function finishRead(
 ): Outcome {
   if (q.singular && row.n !== 1) throw notSingle(row.n);
   return {
-    status: 200,
+    status: q.singular ? 200 : rangeStatus(offset, row.n, total),
     body: q.method === 'HEAD' ? null : row.body,
     headers: { 'Content-Range': contentRange(offset, row.n, total) },
   };
@@ -371,6 +414,7 @@ async function callFunction(
       });
     call = `${planner.qualified(name)}(${named.join(', ')})`;
   }
+  const callParams = sql.params.length;
 
   if (fn.returnsVoid) {
     await db.query(`select ${call}`, sql.params);
@@ -384,11 +428,21 @@ async function callFunction(
       );
       return { status: 200, body: q.method === 'HEAD' ? null : rows[0].body, headers: {} };
     }
+    const root = q.scopes.get('')!;
+    const page = planner.orderAndPage(
+      { oid: 0, name, columns: new Map(), primaryKey: [], uniques: [] },
+      '_v',
+      { conditions: [], limit: root.limit, offset: root.offset },
+      sql,
+    );
+    const values = `(select _v from ${call} as _v${page}) as _t`;
     const { rows } = await db.query<{ body: string; n: number }>(
-      `select ${aggregate(q.singular)} from ${call} as _t`,
+      q.singular
+        ? `select case when count(*) = 1 then (json_agg(_t._v) -> 0)::text end as body, count(*)::int as n from ${values}`
+        : `select coalesce(json_agg(_t._v), '[]')::text as body, count(*)::int as n from ${values}`,
       sql.params,
     );
-    return finishRead(rows[0], q, null, 0);
+    return finishRead(rows[0], q, null, root.offset ?? 0);
   }
 
   // Row results take select, filters, order and paging like a table.
@@ -405,6 +459,20 @@ async function callFunction(
   const where = [...planner.where(pseudo, 't0', root, sql), ...planner.innerConditions('t0', sql)];
   const whereSql = where.length ? ` where ${where.join(' and ')}` : '';
   const tail = planner.orderAndPage(pseudo, 't0', root, sql);
+  let total: number | null = null;
+  if (q.prefer.count && fn.returnsSet) {
+    // The same call and filters, without the page.
+    const countSql = new Sql();
+    countSql.params.push(...sql.params.slice(0, callParams));
+    const countWhere = new Planner(catalog, q.scopes).where(pseudo, 't0', root, countSql);
+    const result = await db.query<{ total: number }>(
+      `select count(*)::int as total from ${call} as "t0"${
+        countWhere.length ? ` where ${countWhere.join(' and ')}` : ''
+      }`,
+      countSql.params,
+    );
+    total = result.rows[0].total;
+  }
   const { rows } = await db.query<{ body: string | null; n: number }>(
     `select ${aggregate(q.singular || !fn.returnsSet)} from (select ${cols.join(
       ', ',
@@ -418,7 +486,7 @@ async function callFunction(
       headers: {},
     };
   }
-  return finishRead(rows[0], q, null, root.offset ?? 0);
+  return finishRead(rows[0], q, total, root.offset ?? 0);
 }
 
 async function catalogFor(db: Database, tx: TxClient, fresh: boolean): Promise<Catalog> {
@@ -515,6 +583,14 @@ async function execute(
     singular: (request.headers.get('accept') ?? '').includes('application/vnd.pgrst.object'),
     method,
   };
+
+  if (read || rpc !== undefined) {
+    applyPage(
+      q.scopes.get('')!,
+      read ? request.headers.get('range') : null,
+      platformConfig().maxRows,
+    );
+  }
 
   const headers: Record<string, string> = {};
   request.headers.forEach((value, key) => {
