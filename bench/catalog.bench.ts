@@ -7,6 +7,7 @@
 import { createClient } from '@supabase/supabase-js';
 
 import { startDevstack, type Devstack } from '../devstack/index';
+import { readAllRows } from '../src/backend/paging';
 import { generateCatalog } from './generateCatalog';
 import { measured, median, ratio } from './measured';
 
@@ -45,13 +46,18 @@ async function measure(stack: Devstack, engine: string) {
     auth: { persistSession: false, autoRefreshToken: false },
   });
   const gateway = await time(async () => {
-    const { data, error } = await supabase
-      .from('products')
-      .select(SELECT)
-      .eq('is_published', true)
-      .order('created_at', { ascending: false, nullsFirst: false });
+    // Paged as the app reads it: the API answers at most max_rows rows to one read.
+    const { data, error } = await readAllRows((from, to) =>
+      supabase
+        .from('products')
+        .select(SELECT)
+        .eq('is_published', true)
+        .order('created_at', { ascending: false, nullsFirst: false })
+        .order('id', { ascending: false })
+        .range(from, to),
+    );
     if (error) throw new Error(error.message);
-    return data.length;
+    return data!.length;
   });
   const direct = await time(async () => {
     const body = await stack.db.transaction({ role: 'anon' }, async (db) => {

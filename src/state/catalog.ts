@@ -1,6 +1,7 @@
 import { Tables } from '../backend/names';
 import { backendError, isUndefinedColumn } from '../backend/errors';
 import { DESCENDING, Selects } from '../backend/selects';
+import { readAllRows } from '../backend/paging';
 import { cartKeyBelongsToCatalog } from './format';
 import {
   HomeSlideRecord,
@@ -114,16 +115,20 @@ async function readProductRows(store: StoreState, ids?: readonly string[]): Prom
     return (await Promise.all(parts)).flat();
   }
   if (ids?.length === 0) return [];
-  const read = (select: string) => {
-    const query = store.supabase
-      .from(Tables.products)
-      .select(select)
-      .eq('is_published', true)
-      .order('created_at', DESCENDING)
-      // Ties in time keep one order, the one the changes-only load merges into.
-      .order('id', DESCENDING);
-    return ids ? query.in('id', ids) : query;
-  };
+  const read = (select: string) =>
+    readAllRows(
+      (from, to) => {
+        const query = store.supabase
+          .from(Tables.products)
+          .select(select)
+          .eq('is_published', true)
+          .order('created_at', DESCENDING)
+          // Ties in time keep one order, the one the changes-only load merges into.
+          .order('id', DESCENDING);
+        return (ids ? query.in('id', ids) : query).range(from, to);
+      },
+      { key: (row: unknown) => (isRow(row) ? row.id : row) },
+    );
   let { data, error } = await read(Selects.products);
   if (error && isUndefinedColumn(error, 'max_per_order')) {
     ({ data, error } = await read(Selects.productsWithoutMaxPerOrder));

@@ -2,6 +2,7 @@ import { backendError } from '../backend/errors';
 import { toLocalIso } from '../platform/baghdadTime';
 import { Procedures, Tables } from '../backend/names';
 import { DESCENDING, Selects } from '../backend/selects';
+import { readAllRows } from '../backend/paging';
 import { ORDER_STATUS_NAMES } from './format';
 import {
   guestOrderNotificationReadKey,
@@ -78,14 +79,22 @@ function rowsOf(data: unknown) {
 async function loadBackendInbox(store: StoreState): Promise<void> {
   try {
     const [notifications, messages] = await Promise.all([
-      store.supabase
-        .from(Tables.customerNotifications)
-        .select(Selects.customerNotifications)
-        .order('created_at', DESCENDING),
-      store.supabase
-        .from(Tables.supportMessages)
-        .select(Selects.customerSupportMessages)
-        .order('created_at', DESCENDING),
+      readAllRows((from, to) =>
+        store.supabase
+          .from(Tables.customerNotifications)
+          .select(Selects.customerNotifications)
+          .order('created_at', DESCENDING)
+          .order('id', DESCENDING)
+          .range(from, to),
+      ),
+      readAllRows((from, to) =>
+        store.supabase
+          .from(Tables.supportMessages)
+          .select(Selects.customerSupportMessages)
+          .order('created_at', DESCENDING)
+          .order('id', DESCENDING)
+          .range(from, to),
+      ),
     ]);
     if (notifications.error) throw backendError(notifications.error);
     if (messages.error) throw backendError(messages.error);

@@ -1,6 +1,7 @@
 import { backendError, isProcedureMissing, StoreError } from '../backend/errors';
 import { Procedures, Tables } from '../backend/names';
 import { ACTIVE_ORDER_STATUSES, DESCENDING, Selects } from '../backend/selects';
+import { readAllRows } from '../backend/paging';
 import { orderLabel, orderStatusName } from './format';
 import { DEFAULT_ORDER_STATUS } from './persistence';
 import { PrefKeys, ProtectedKeys } from './persistenceKeys';
@@ -334,12 +335,16 @@ async function signedInPurchases(store: StoreState, seen: Set<number>): Promise<
   const user = store.customerUser;
   if (!user || !store.hasVerifiedCustomerSession) return [];
   try {
-    const { data, error } = await store.supabase
-      .from(Tables.orders)
-      .select(Selects.deliveredOrders)
-      .eq('customer_id', user.id)
-      .eq('status', 'delivered')
-      .order('created_at', DESCENDING);
+    const { data, error } = await readAllRows((from, to) =>
+      store.supabase
+        .from(Tables.orders)
+        .select(Selects.deliveredOrders)
+        .eq('customer_id', user.id)
+        .eq('status', 'delivered')
+        .order('created_at', DESCENDING)
+        .order('id', DESCENDING)
+        .range(from, to),
+    );
     if (error) throw backendError(error);
     const lines: PurchasedLine[] = [];
     for (const order of Array.isArray(data) ? data.filter(isRow) : []) {

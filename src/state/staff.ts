@@ -2,6 +2,7 @@
 import { backendError } from '../backend/errors';
 import { Procedures, Tables } from '../backend/names';
 import { DESCENDING, Selects } from '../backend/selects';
+import { readAllRows } from '../backend/paging';
 import { setDeliveryFees } from './catalog';
 import {
   ORDER_STATUS_GROUPS,
@@ -93,19 +94,27 @@ export function trashedOrderCount(orders: readonly OrderRecord[]): number {
 }
 
 export async function loadAdminOrders(host: StoreState): Promise<void> {
-  const { data, error } = await host.adminSupabase
-    .from(Tables.orders)
-    .select(Selects.adminOrders)
-    .order('created_at', DESCENDING);
+  const { data, error } = await readAllRows((from, to) =>
+    host.adminSupabase
+      .from(Tables.orders)
+      .select(Selects.adminOrders)
+      .order('created_at', DESCENDING)
+      .order('id', DESCENDING)
+      .range(from, to),
+  );
   if (error) throw backendError(error);
   staff.update(host, { adminOrders: buildAdminOrders((data ?? []) as unknown as Row[]) });
 }
 
 export async function loadAdminSupportMessages(host: StoreState): Promise<void> {
-  const { data, error } = await host.adminSupabase
-    .from(Tables.supportMessages)
-    .select(Selects.adminSupportMessages)
-    .order('created_at', DESCENDING);
+  const { data, error } = await readAllRows((from, to) =>
+    host.adminSupabase
+      .from(Tables.supportMessages)
+      .select(Selects.adminSupportMessages)
+      .order('created_at', DESCENDING)
+      .order('id', DESCENDING)
+      .range(from, to),
+  );
   if (error) throw backendError(error);
   staff.update(host, {
     adminSupportMessages: ((data ?? []) as unknown as Row[]).map((row) =>

@@ -6,6 +6,7 @@ import { AdminMemberRecord, AdminProductRecord } from './adminRecords';
 import { backendError, backendErrorCode, StoreError } from '../backend/errors';
 import { Buckets, Procedures, Tables } from '../backend/names';
 import { DESCENDING, Selects } from '../backend/selects';
+import { readAllRows } from '../backend/paging';
 import {
   categoryPicturePath,
   mediaContentType,
@@ -72,10 +73,14 @@ function replaced<T>(list: readonly T[], old: T, next: T): T[] {
 // Products
 
 export async function loadAdminProducts(store: StoreState): Promise<void> {
-  const { data, error } = await staff(store)
-    .from(Tables.products)
-    .select(Selects.adminProducts)
-    .order('created_at', DESCENDING);
+  const { data, error } = await readAllRows((from, to) =>
+    staff(store)
+      .from(Tables.products)
+      .select(Selects.adminProducts)
+      .order('created_at', DESCENDING)
+      .order('id', DESCENDING)
+      .range(from, to),
+  );
   if (error) throw backendError(error);
   const adminProducts = rowsOf(data).map((row) => AdminProductRecord.fromRow(row, store.publicUrl));
   const selected = store.selectedAdminProduct;
@@ -403,10 +408,14 @@ export async function updateCategoryImage(
 // Members
 
 export async function loadAdminMembers(store: StoreState): Promise<void> {
-  const { data, error } = await staff(store)
-    .from(Tables.adminMembers)
-    .select(Selects.adminMembers)
-    .order('created_at', DESCENDING);
+  const { data, error } = await readAllRows((from, to) =>
+    staff(store)
+      .from(Tables.adminMembers)
+      .select(Selects.adminMembers)
+      .order('created_at', DESCENDING)
+      .order('user_id', DESCENDING)
+      .range(from, to),
+  );
   if (error) throw backendError(error);
   update(store, { adminMembers: rowsOf(data).map(AdminMemberRecord.fromRow) });
 }
