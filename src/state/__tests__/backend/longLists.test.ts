@@ -50,7 +50,7 @@ beforeAll(async () => {
        select gen_random_uuid(), 'member-' || g || '@long.invalid' from generate_series(1, $1::int) g
        returning id, email)
      insert into public.admin_members (user_id, username, display_name, role, is_active, created_at)
-     select id, 'member_' || split_part(split_part(email, '@', 1), '-', 2), 'عضو', 'staff', true,
+     select id, 'member_' || split_part(split_part(email, '@', 1), '-', 2), 'عضو', 'support', true,
             '2026-06-01'::timestamptz
      from u`,
     [MEMBERS],
