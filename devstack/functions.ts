@@ -5,6 +5,8 @@ import path from 'node:path';
 
 import { setFunctionEnv } from '../supabase/functions/_shared/env';
 import type { DevstackContext, ServiceHandler } from './context';
+import { verifyJwt } from './jwt';
+import { platformConfig } from './platformConfig';
 
 type FunctionHandler = (request: Request) => Response | Promise<Response>;
 
@@ -34,6 +36,19 @@ async function loadHandler(file: string): Promise<FunctionHandler | undefined> {
   return typeof candidate === 'function' ? (candidate as FunctionHandler) : undefined;
 }
 
+/** 401 unless the request carries a JWT the project signed that is still valid. */
+async function jwtRefusal(request: Request, ctx: DevstackContext): Promise<Response | null> {
+  const header = request.headers.get('authorization')?.trim() ?? '';
+  const token = /^bearer\s+(\S+)$/i.exec(header)?.[1];
+  if (!token) return json(401, { code: 401, message: 'Missing authorization header' });
+  try {
+    await verifyJwt(token, ctx.keys.jwtSecret);
+    return null;
+  } catch {
+    return json(401, { code: 401, message: 'Invalid JWT' });
+  }
+}
+
 export const handleFunctions: ServiceHandler = async (request, rest, ctx) => {
   const name = rest.replace(/^\/+/, '').split('/')[0] ?? '';
   if (!NAME.test(name)) return json(400, { error: 'Invalid function name' });
@@ -45,6 +60,13 @@ export const handleFunctions: ServiceHandler = async (request, rest, ctx) => {
   const file = path.join(folder, 'handler.ts');
   if (path.dirname(folder) !== root || !isDirectory(folder) || !existsSync(file)) {
     return json(404, { error: `Function not found: ${name}` });
+  }
+
+  // The platform's gateway checks the bearer JWT before the function runs unless the
+  // function's config.toml table says verify_jwt = false (a function it lacks is checked).
+  if (platformConfig().verifyJwt.get(name) ?? true) {
+    const refusal = await jwtRefusal(request, ctx);
+    if (refusal) return refusal;
   }
 
   setFunctionEnv({

@@ -3,6 +3,7 @@
 import type { SupabaseClient } from '@supabase/supabase-js';
 
 import { startDevstack } from '../index';
+import { parseSize, platformConfig } from '../platformConfig';
 import { client, uniqueEmail } from './fixtures/services/clients';
 
 type Stack = Awaited<ReturnType<typeof startDevstack>>;
@@ -50,5 +51,61 @@ describe('media bucket limits', () => {
       .upload(`limits/${name}`, new Uint8Array(size), { contentType: type });
     const got = error ? (error as { status?: number }).status : 200;
     expect(got).toBe(status);
+  });
+});
+
+describe('the project limits', () => {
+  it('cap a bucket that has no limit of its own', async () => {
+    await stack.db.transaction({ role: 'postgres' }, (db) =>
+      db.query(
+        `insert into storage.buckets (id, name, public) values ('no-own-limit', 'no-own-limit', true)
+         on conflict (id) do nothing`,
+      ),
+    );
+    const service = client(stack.url, stack.serviceRoleKey);
+    const upload = (size: number) =>
+      service.storage
+        .from('no-own-limit')
+        .upload(`limits/${size}.bin`, new Uint8Array(size), { contentType: 'image/png' });
+    expect((await upload(10)).error).toBeNull();
+    expect(
+      ((await upload(platformConfig().storageFileSizeLimit + 1)).error as { status?: number })
+        ?.status,
+    ).toBe(413);
+  });
+
+  it('in config.toml agree with the buckets the migrations make', async () => {
+    const rows = await stack.db.transaction(
+      { role: 'postgres' },
+      async (db) =>
+        (
+          await db.query<{
+            id: string;
+            public: boolean;
+            file_size_limit: string | null;
+            allowed_mime_types: string[] | null;
+          }>(
+            `select id, public, file_size_limit::text, allowed_mime_types from storage.buckets
+           where id <> 'no-own-limit' order by id`,
+          )
+        ).rows,
+    );
+    const configured = [...platformConfig().tables]
+      .filter(([name]) => name.startsWith('storage.buckets.'))
+      .map(([name, keys]) => ({
+        id: name.slice('storage.buckets.'.length),
+        public: keys.get('public'),
+        file_size_limit: String(parseSize(String(keys.get('file_size_limit')))),
+        allowed_mime_types: keys.get('allowed_mime_types'),
+      }))
+      .sort((a, b) => a.id.localeCompare(b.id));
+    expect(
+      rows.map((r) => ({ ...r, allowed_mime_types: [...(r.allowed_mime_types ?? [])].sort() })),
+    ).toEqual(
+      configured.map((c) => ({
+        ...c,
+        allowed_mime_types: [...(c.allowed_mime_types as string[])].sort(),
+      })),
+    );
   });
 });

@@ -58,7 +58,10 @@ describe('functions', () => {
 
   it('answers a throwing handler with 500 JSON and no details', async () => {
     const spy = jest.spyOn(console, 'error').mockImplementation(() => {});
-    const res = await fetch(`${stack.url}/functions/v1/fails`, { method: 'POST' });
+    const res = await fetch(`${stack.url}/functions/v1/fails`, {
+      method: 'POST',
+      headers: { authorization: `Bearer ${stack.anonKey}` },
+    });
     spy.mockRestore();
     expect(res.status).toBe(500);
     const text = await res.text();

@@ -7,6 +7,7 @@ import type { FormData as NodeFormData } from 'undici-types';
 import type { Caller, DbClient, DevstackContext, ServiceHandler } from '../context';
 import { HttpError } from '../context';
 import { decodeSegment } from '../decodeSegment';
+import { platformConfig } from '../platformConfig';
 import { byteStore, checkKey } from './bytes';
 import { fromDatabaseError, StorageError, storageErrorResponse, storageJson } from './errors';
 import { isoTime } from '../timestamps';
@@ -116,8 +117,11 @@ async function readUpload(request: Request): Promise<Upload> {
 }
 
 function checkAgainstBucket(bucket: BucketRow, upload: Upload): void {
-  const limit = bucket.file_size_limit === null ? null : Number(bucket.file_size_limit);
-  if (limit !== null && upload.bytes.length > limit) {
+  // The project's own limit (config.toml [storage]) caps every bucket, whatever its row says.
+  const global = platformConfig().storageFileSizeLimit;
+  const own = bucket.file_size_limit === null ? global : Number(bucket.file_size_limit);
+  const limit = Math.min(own, global);
+  if (upload.bytes.length > limit) {
     throw new StorageError(
       413,
       'Payload too large',
