@@ -80,16 +80,30 @@ describe('admin_set_order_status', () => {
   type Outcome = { plain: number; variant: number } | 'refused';
 
   // from × to → allowed, and the stock change it makes (positive: back on the shelves).
+  // Pieces of no merchant leave the store with the order: once it is shipped, cancelling or
+  // refusing it puts nothing back. A delivered order is final.
   const table: [From, string, Outcome][] = [
-    ...working.flatMap((from): [From, string, Outcome][] => [
-      [from, 'preparing', none],
-      [from, 'shipped', none],
-      [from, 'delivered', none],
-      [from, 'rejected', back],
-      [from, 'cancelled', back],
-      [from, 'confirmed', 'refused'],
-      [from, 'new', 'refused'],
-    ]),
+    ...working.flatMap((from): [From, string, Outcome][] =>
+      from === 'delivered'
+        ? [
+            [from, 'preparing', 'refused'],
+            [from, 'shipped', 'refused'],
+            [from, 'delivered', none],
+            [from, 'rejected', 'refused'],
+            [from, 'cancelled', 'refused'],
+            [from, 'confirmed', 'refused'],
+            [from, 'new', 'refused'],
+          ]
+        : [
+            [from, 'preparing', none],
+            [from, 'shipped', none],
+            [from, 'delivered', none],
+            [from, 'rejected', from === 'shipped' ? none : back],
+            [from, 'cancelled', from === 'shipped' ? none : back],
+            [from, 'confirmed', 'refused'],
+            [from, 'new', 'refused'],
+          ],
+    ),
     ['rejected', 'preparing', out],
     ['rejected', 'shipped', out],
     ['rejected', 'delivered', out],
