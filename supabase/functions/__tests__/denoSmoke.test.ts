@@ -44,7 +44,7 @@ it('runs each function under Deno against the local stack', async () => {
       '--allow-env',
       `--allow-net=${host}`,
       '--config',
-      path.join(FUNCTIONS, 'deno.json'),
+      path.join(__dirname, 'deno.json'),
       path.join(__dirname, 'denoSmoke.ts'),
     ],
     {
