@@ -243,14 +243,19 @@ describe('a product in colours or sizes', () => {
     await orderOf([{ product_id: product, variant_id: blue, quantity: 2 }]);
     expect(await stockOf(db, product)).toBe(0);
     // What a shopper's catalog read sees.
-    const [row] = await rows(db, { kind: 'anon' }, 'select stock from public.products where id = $1', [
-      product,
-    ]);
+    const [row] = await rows(
+      db,
+      { kind: 'anon' },
+      'select stock from public.products where id = $1',
+      [product],
+    );
     expect(Number(row.stock)).toBe(0);
 
     await rows(db, user(staff), 'select public.admin_cancel_order($1)', [orderId]);
     expect(await stockOf(db, product)).toBe(3);
-    await rows(db, owner, 'update public.product_variants set is_active = false where id = $1', [red]);
+    await rows(db, owner, 'update public.product_variants set is_active = false where id = $1', [
+      red,
+    ]);
     expect(await stockOf(db, product)).toBe(1);
   });
 });
@@ -274,7 +279,11 @@ function generator(seed: number) {
 }
 
 type Stage = 'new' | 'accepted' | 'ready' | 'handed_off' | 'rejected';
-const NEXT: Partial<Record<Stage, Stage>> = { new: 'accepted', accepted: 'ready', ready: 'handed_off' };
+const NEXT: Partial<Record<Stage, Stage>> = {
+  new: 'accepted',
+  accepted: 'ready',
+  ready: 'handed_off',
+};
 const BACK: Partial<Record<Stage, Stage>> = {
   accepted: 'new',
   ready: 'accepted',
@@ -356,7 +365,12 @@ describe('random sequences of staff and merchant moves', () => {
           const line = lines.find((l) => l.product_id === merchants[k].product)!;
           const s = await shareOf(orderId, merchants[k].merchant);
           const cost = k === 0 ? 3000 : 4500;
-          shares.push({ id: String(s.id), merchant: merchants[k].merchant, stage: 'new', amount: cost * line.quantity });
+          shares.push({
+            id: String(s.id),
+            merchant: merchants[k].merchant,
+            stage: 'new',
+            amount: cost * line.quantity,
+          });
         }
         orders.push({ id: orderId, status: 'new', shares });
         trail.push(`order ${orderId}`);
@@ -406,12 +420,20 @@ describe('random sequences of staff and merchant moves', () => {
                   current.changed_at ?? '',
                 ]);
               } else {
-                await merchantStep(share.merchant, share.id, target ?? 'handed_off', reject ? 'لا يتوفر' : undefined);
+                await merchantStep(
+                  share.merchant,
+                  share.id,
+                  target ?? 'handed_off',
+                  reject ? 'لا يتوفر' : undefined,
+                );
               }
             } catch {
               ok = false;
             }
-            expect({ move: trail.at(-1), ok }).toEqual({ move: trail.at(-1), ok: open && target !== undefined });
+            expect({ move: trail.at(-1), ok }).toEqual({
+              move: trail.at(-1),
+              ok: open && target !== undefined,
+            });
             if (ok) share.stage = target as Stage;
           } else {
             const m = rand.pick(merchants);
@@ -439,7 +461,10 @@ describe('random sequences of staff and merchant moves', () => {
         }
         for (const m of merchants) {
           const expected = expectedOutstanding(m.merchant);
-          expect(await outstanding(m.merchant)).toEqual({ merchantPage: expected, staffView: expected });
+          expect(await outstanding(m.merchant)).toEqual({
+            merchantPage: expected,
+            staffView: expected,
+          });
         }
         for (const r of await stockAndSold()) {
           expect(Number(r.total)).toBe(totals.get(r.id));

@@ -184,12 +184,43 @@ describe('product_create', () => {
       'اكتب لون أو قياس',
     ],
     ['a variant without a quantity', { variants: [{ color_name: 'أحمر' }] }, 400, 'راجع الكمية'],
+    // Typed amounts that are not plain whole numbers are refused, never read as 0 or 2.
+    [
+      'a discount with a thousands separator',
+      { merchant_discount_iqd: '2,000' },
+      400,
+      'راجع قيمة الخصم',
+    ],
+    ['a discount with a fraction', { merchant_discount_iqd: '2.5' }, 400, 'راجع قيمة الخصم'],
+    ['an empty discount text', { merchant_discount_iqd: '' }, 400, 'راجع قيمة الخصم'],
+    ['a discount in words', { merchant_discount_iqd: 'abc' }, 400, 'راجع قيمة الخصم'],
+    ['a price with a separator', { cost_iqd: '20,000' }, 400, 'اكتب سعر صحيح'],
+    ['a stock with a fraction', { stock: 2.5 }, 400, 'راجع الكمية'],
+    [
+      'a variant stock with a separator',
+      { variants: [{ color_name: 'أحمر', stock: '1,000' }] },
+      400,
+      'راجع الكمية',
+    ],
   ])('refuses %s', async (_case, fields, status, error) => {
     const m = await createMerchant(stack);
     expect(await draft(m, fields)).toEqual({ status, body: { error } });
     expect(
       await sql(stack, `select id from public.products where category_id = $1`, [m.categories[0]]),
     ).toEqual([]);
+  });
+
+  it('reads amounts typed in Arabic-Indic and Persian digits', async () => {
+    const m = await createMerchant(stack, [{ profit: 5000 }]);
+    const { id } = await ok(
+      draft(m, { cost_iqd: '٢٠٠٠٠', merchant_discount_iqd: '۲۰۰۰', stock: ' ٤ ' }),
+    );
+    expect(await product(m, String(id))).toMatchObject({
+      cost_iqd: 20000,
+      merchant_discount_iqd: 2000,
+      price_iqd: 23000,
+      stock: 4,
+    });
   });
 
   it('accepts a discount equal to the price while the profit keeps the total above 0', async () => {

@@ -3,7 +3,7 @@
 import type { SupabaseClient } from '@supabase/supabase-js';
 
 import { type Body, json, Refusal, text } from '../_shared/http.ts';
-import { flag, idText, integer, list } from './body.ts';
+import { flag, idText, integer, list, wholeNumber } from './body.ts';
 import { procedure } from './db.ts';
 import { checkedImage, PRODUCT_PHOTO_LIMIT } from './images.ts';
 import type { Merchant } from './session.ts';
@@ -30,7 +30,7 @@ function variants(body: Body, key: string) {
     ...(typeof v.id === 'string' && v.id ? { id: v.id } : {}),
     color_name: text(v, 'color_name'),
     size_label: text(v, 'size_label'),
-    stock: integer(v, 'stock') ?? null,
+    stock: wholeNumber(v, 'stock', TEXTS.badQuantity, null),
   }));
 }
 
@@ -46,9 +46,9 @@ export async function productCreate(
     p_category_id: categoryId,
     p_name: text(body, 'name'),
     p_description: text(body, 'description'),
-    p_cost: integer(body, 'cost_iqd') ?? null,
-    p_discount: integer(body, 'merchant_discount_iqd') ?? 0,
-    p_stock: integer(body, 'stock') ?? null,
+    p_cost: wholeNumber(body, 'cost_iqd', TEXTS.badPrice, null),
+    p_discount: wholeNumber(body, 'merchant_discount_iqd', TEXTS.badDiscount, 0),
+    p_stock: wholeNumber(body, 'stock', TEXTS.badQuantity, null),
     p_variants: variants(body, 'variants'),
   });
   return json(200, { id });
@@ -64,10 +64,10 @@ export async function productUpdate(
     p_product_id: idText(body, 'id'),
     p_name: text(body, 'name'),
     p_description: text(body, 'description'),
-    p_cost: integer(body, 'cost_iqd') ?? null,
-    p_discount: integer(body, 'merchant_discount_iqd') ?? 0,
+    p_cost: wholeNumber(body, 'cost_iqd', TEXTS.badPrice, null),
+    p_discount: wholeNumber(body, 'merchant_discount_iqd', TEXTS.badDiscount, 0),
     p_published: flag(body, 'is_published') ?? null,
-    p_stock: integer(body, 'stock') ?? null,
+    p_stock: wholeNumber(body, 'stock', TEXTS.badQuantity, null),
     p_variants: variants(body, 'variant_quantities'),
   });
   return json(200, { ok: true });

@@ -3,7 +3,7 @@
 import type { SupabaseClient } from '@supabase/supabase-js';
 
 import { type Body, json, Refusal, text } from '../_shared/http.ts';
-import { flag, idText, integer } from './body.ts';
+import { flag, idText, integer, wholeNumber } from './body.ts';
 import { procedure } from './db.ts';
 import { checkedImage, SAMPLE_PHOTO_LIMIT } from './images.ts';
 import type { Merchant } from './session.ts';
@@ -43,8 +43,8 @@ export async function serviceSave(db: SupabaseClient, m: Merchant, body: Body): 
     p_name: text(body, 'name'),
     p_description: text(body, 'description'),
     p_pricing: text(body, 'pricing'),
-    p_price_iqd: integer(body, 'price_iqd') ?? null,
-    p_page_block_fee_iqd: integer(body, 'page_block_fee_iqd') ?? null,
+    p_price_iqd: wholeNumber(body, 'price_iqd', TEXTS.badServicePrice, null),
+    p_page_block_fee_iqd: wholeNumber(body, 'page_block_fee_iqd', TEXTS.badServiceFee, null),
     p_order_input: text(body, 'order_input') || 'none',
     p_required_image_count: integer(body, 'required_image_count') ?? null,
     p_submit: flag(body, 'submit') ?? false,

@@ -18,4 +18,10 @@ export const TEXTS = {
   badImage: 'الصورة لازم تكون PNG أو JPEG أو WebP.',
   imageTooLarge: 'حجم الصورة أكبر من المسموح.',
   emptyImage: 'ما وصلت صورة. اختر صورة وحاول مرة ثانية.',
+  // The same sentences the product editor and the procedures give for these fields.
+  badPrice: 'اكتب سعر صحيح',
+  badDiscount: 'راجع قيمة الخصم',
+  badQuantity: 'راجع الكمية',
+  badServicePrice: 'اكتب سعراً صحيحاً',
+  badServiceFee: 'اكتب أجرة صحيحة',
 } as const;
