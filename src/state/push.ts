@@ -1,6 +1,6 @@
 // The store's side of push: registering the device's token for everything it should hear
 // about, the offer-notifications choice, and letting go of an account on sign-out.
-import { Procedures } from '../backend/names';
+import { Procedures, PUSH_PLATFORM } from '../backend/names';
 import { backendError, StoreError } from '../backend/errors';
 import { PrefKeys, ProtectedKeys } from './persistenceKeys';
 import type { StoreState } from './StoreState';
@@ -44,6 +44,7 @@ export async function registerPushToken(
     await call(store, Procedures.setStoreMarketingOptIn, {
       p_fcm_token: fcm,
       p_enabled: await marketingNotificationsEnabled(store),
+      p_platform: platform,
     });
   } catch (error) {
     store.record(error, PushRegistrationReasons.store);
@@ -103,6 +104,7 @@ export async function setMarketingNotificationsEnabled(
     await call(store, Procedures.setStoreMarketingOptIn, {
       p_fcm_token: token,
       p_enabled: enabled,
+      p_platform: PUSH_PLATFORM,
     });
   }
   await store.preferences.setBool(PrefKeys.marketingNotificationsOptIn, enabled);
