@@ -95,8 +95,11 @@ function toWebRequest(req: IncomingMessage, url: URL, body: Buffer): Request {
     if (value === undefined) continue;
     headers.set(key, Array.isArray(value) ? value.join(', ') : value);
   }
-  // Like the platform's gateway: the client's own address, never one it claims.
-  headers.set('x-forwarded-for', req.socket.remoteAddress ?? 'unknown');
+  // Like the platform's gateway: the address of the socket is appended to whatever the client
+  // sent, so the last entry is the one to trust.
+  const claimed = headers.get('x-forwarded-for');
+  const address = req.socket.remoteAddress ?? 'unknown';
+  headers.set('x-forwarded-for', claimed ? `${claimed}, ${address}` : address);
   const method = req.method ?? 'GET';
   const hasBody = method !== 'GET' && method !== 'HEAD';
   return new Request(url, { method, headers, body: hasBody ? new Uint8Array(body) : undefined });

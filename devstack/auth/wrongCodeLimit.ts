@@ -19,7 +19,8 @@ interface CallerState {
 const byStack = new WeakMap<DevstackContext, Map<string, CallerState>>();
 
 function callerOf(request: Request): string {
-  return request.headers.get('x-forwarded-for')?.split(',')[0]?.trim() || 'unknown';
+  // The last entry is the one the gateway (here the dev stack's server) appended.
+  return request.headers.get('x-forwarded-for')?.split(',').pop()?.trim() || 'unknown';
 }
 
 function stateOf(request: Request, ctx: DevstackContext): CallerState {

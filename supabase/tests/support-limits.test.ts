@@ -24,6 +24,8 @@ interface Sender {
   userId?: string;
   /** The network address the gateway forwarded. */
   address?: string;
+  /** What the caller itself put in X-Forwarded-For, before the gateway's entry. */
+  claimed?: string;
   phone?: string;
 }
 
@@ -37,7 +39,9 @@ async function send(
   requestId = randomUUID(),
 ): Promise<{ id: string } | { code: string; message: string }> {
   const claims = sender.userId ? { sub: sender.userId, role: 'authenticated' } : { role: 'anon' };
-  const headers = sender.address ? { 'x-forwarded-for': `${sender.address}, 10.0.0.1` } : {};
+  // The gateway appends the address it saw after anything the caller claimed.
+  const forwarded = [sender.claimed, sender.address].filter(Boolean).join(', ');
+  const headers = forwarded ? { 'x-forwarded-for': forwarded } : {};
   try {
     const result = await db.transaction(
       {
@@ -83,6 +87,15 @@ describe('the support message budget', () => {
       what: 'one network address, with different phones',
       budget: 20,
       sender: (): Sender => ({ phone: freshPhone(), address: '198.51.100.7' }),
+    },
+    {
+      what: 'one network address that claims a new one before it each time',
+      budget: 20,
+      sender: (_phone: string, i: number): Sender => ({
+        phone: freshPhone(),
+        address: '198.51.100.9',
+        claimed: `10.1.0.${i}`,
+      }),
     },
   ])('refuses the message after the budget of $what', async ({ budget, sender }) => {
     const phone = freshPhone();

@@ -23,10 +23,16 @@ export async function identifyCaller(req: Request, service: SupabaseClient): Pro
 }
 
 /**
- * The client's network address: the first forwarded-for entry, which the
- * platform's gateway (and the dev stack, from the socket) sets. Undefined
- * when there is none.
+ * The client's network address as the platform's gateway saw it. The gateway appends the address
+ * of whoever connected to it to X-Forwarded-For, after whatever the client sent in that header,
+ * so only the last entry is the gateway's; the ones before it are the caller's own claims and
+ * would let anyone pick a fresh address per request. The dev stack's server appends the socket's
+ * address the same way. Undefined when there is none.
  */
 export function callerAddress(req: Request): string | undefined {
-  return req.headers.get('x-forwarded-for')?.split(',')[0]?.trim() || undefined;
+  return lastForwardedEntry(req.headers.get('x-forwarded-for'));
+}
+
+export function lastForwardedEntry(header: string | null): string | undefined {
+  return header?.split(',').pop()?.trim() || undefined;
 }
