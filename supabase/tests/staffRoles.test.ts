@@ -6,6 +6,7 @@ import {
   createCustomer,
   createStaff,
   failure,
+  onPostgres,
   openTestDatabase,
   owner,
   rows,
@@ -104,4 +105,167 @@ describe('staff_can', () => {
     );
     expect(error).toMatchObject({ code: '42501', message: 'صلاحيتك لا تسمح بهذه العملية.' });
   });
+});
+
+describe('member guards', () => {
+  // Each case gets a database of its own owners: one active owner unless it adds more.
+  let guardDb: Database;
+  let theOwner: string;
+  beforeEach(async () => {
+    guardDb = await openTestDatabase();
+    theOwner = await createStaff(guardDb, true, 'owner');
+  }, BOOTSTRAP_TIMEOUT);
+  afterEach(() => guardDb?.close());
+
+  const service = { kind: 'service' } as const;
+  const refusedAs = async (actor: Parameters<typeof rows>[1], sql: string, params: unknown[]) => {
+    const error = (await failure(guardDb, actor, sql, params)) as { code?: string; hint?: string };
+    return [error.code, error.hint];
+  };
+  const member = async (id: string) =>
+    (
+      await rows(
+        guardDb,
+        owner,
+        'select username, role, is_active from public.admin_members where user_id = $1',
+        [id],
+      )
+    )[0];
+
+  it.each([
+    [
+      'the operator switches the last owner off',
+      'update public.admin_members set is_active = false where user_id = $1',
+    ],
+    [
+      'the operator demotes the last owner',
+      "update public.admin_members set role = 'orders' where user_id = $1",
+    ],
+    ['the operator removes the last owner', 'delete from public.admin_members where user_id = $1'],
+    ["the last owner's account is deleted", 'delete from auth.users where id = $1'],
+  ])('refuses: %s', async (_case, sql) => {
+    expect(await refusedAs(service, sql, [theOwner])).toEqual(['42501', 'not_allowed']);
+    expect(await member(theOwner)).toMatchObject({ role: 'owner', is_active: true });
+  });
+
+  it('lets the operator switch an owner off while another stays active', async () => {
+    await createStaff(guardDb, true, 'owner');
+    await rows(
+      guardDb,
+      service,
+      'update public.admin_members set is_active = false where user_id = $1',
+      [theOwner],
+    );
+    expect(await member(theOwner)).toMatchObject({ is_active: false });
+  });
+
+  it('a switched-off owner does not count as the other owner', async () => {
+    await createStaff(guardDb, false, 'owner');
+    expect(
+      await refusedAs(
+        service,
+        "update public.admin_members set role = 'support' where user_id = $1",
+        [theOwner],
+      ),
+    ).toEqual(['42501', 'not_allowed']);
+  });
+
+  it('an owner may rename themselves but not switch themselves off, even with another owner', async () => {
+    await createStaff(guardDb, true, 'owner');
+    await rows(
+      guardDb,
+      user(theOwner),
+      "update public.admin_members set username = 'boss_name' where user_id = $1",
+      [theOwner],
+    );
+    expect(
+      await refusedAs(
+        user(theOwner),
+        'update public.admin_members set is_active = false where user_id = $1',
+        [theOwner],
+      ),
+    ).toEqual(['42501', 'not_allowed']);
+    expect(await member(theOwner)).toMatchObject({ username: 'boss_name', is_active: true });
+  });
+
+  it("a role that may manage members still never writes an owner's row", async () => {
+    await rows(
+      guardDb,
+      owner,
+      "insert into public.staff_roles (role, actions) values ('team_lead', '{members}')",
+    );
+    const lead = await createStaff(guardDb, true, 'team_lead');
+    const clerk = await createStaff(guardDb, true, 'support');
+    const secondOwner = await createStaff(guardDb, true, 'owner');
+    for (const target of [theOwner, secondOwner]) {
+      expect(
+        await refusedAs(
+          user(lead),
+          'update public.admin_members set is_active = false where user_id = $1',
+          [target],
+        ),
+      ).toEqual(['42501', 'not_allowed']);
+    }
+    await rows(
+      guardDb,
+      user(lead),
+      'update public.admin_members set is_active = false where user_id = $1',
+      [clerk],
+    );
+    expect(await member(clerk)).toMatchObject({ is_active: false });
+    expect(await member(secondOwner)).toMatchObject({ is_active: true });
+  });
+
+  it('members cannot add or remove members from the app', async () => {
+    const clerk = await createStaff(guardDb, true, 'support');
+    expect(
+      await refusedAs(user(theOwner), 'delete from public.admin_members where user_id = $1', [
+        clerk,
+      ]),
+    ).toEqual(['42501', undefined]);
+    expect(
+      (
+        await failure(
+          guardDb,
+          user(theOwner),
+          "update public.admin_members set role = 'owner' where user_id = $1",
+          [clerk],
+        )
+      ).code,
+    ).toBe('42501');
+  });
+
+  (onPostgres ? it : it.skip)(
+    'two owners switching each other off at once leave one active',
+    async () => {
+      const other = await createStaff(guardDb, true, 'owner');
+      const off = (actor: string, target: string) =>
+        rows(
+          guardDb,
+          user(actor),
+          'update public.admin_members set is_active = false where user_id = $1',
+          [target],
+        ).then(
+          () => 'done',
+          (e: { code?: string }) => e.code,
+        );
+      for (let round = 0; round < 5; round += 1) {
+        await rows(
+          guardDb,
+          owner,
+          'update public.admin_members set is_active = true where user_id in ($1, $2)',
+          [theOwner, other],
+        );
+        const results = await Promise.all([off(theOwner, other), off(other, theOwner)]);
+        const [{ active }] = await rows(
+          guardDb,
+          owner,
+          "select count(*)::int as active from public.admin_members where role = 'owner' and is_active",
+        );
+        expect(active).toBe(1);
+        // Whichever ran first, the other is refused or finds its caller switched off.
+        expect(results).toContain('done');
+      }
+    },
+  );
 });
