@@ -302,6 +302,11 @@ const procedures: Operation[] = [
     params: ['merchant'],
   },
   {
+    action: 'merchant_money',
+    label: 'staff_merchant_balances',
+    sql: 'select * from public.staff_merchant_balances()',
+  },
+  {
     action: 'service_approvals',
     label: 'staff_review_service',
     sql: "select public.staff_review_service($1, 'approved')",
@@ -456,8 +461,6 @@ afterAll(() => db?.close());
 // Procedures whose owners are still adding the role check: a refused role still gets through.
 // Take a name out of this list once its procedure asks staff_can.
 const CHECK_PENDING = new Set([
-  'admin_set_order_status',
-  'admin_cancel_order',
   'staff_create_announcement',
   'staff_create_campaign',
   'staff_schedule_campaign',
