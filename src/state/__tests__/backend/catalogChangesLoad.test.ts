@@ -45,7 +45,7 @@ const edits: Record<string, Edit> = {
   republish: async () =>
     sql(stack(), 'update public.products set is_published = true where id = $1', [
       await one(
-        'select id::text from public.products where not is_published order by random() limit 1',
+        'select id::text from public.products where not is_published and archived_at is null order by random() limit 1',
       ),
     ]),
   archive: async () =>
