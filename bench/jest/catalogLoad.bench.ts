@@ -6,8 +6,8 @@ import {
   recordingFetch,
   stackPerFile,
 } from '../../src/state/__tests__/backend/stack';
-import { Tables } from '../../src/backend/names';
-import { DESCENDING, Selects } from '../../src/backend/selects';
+import { Procedures } from '../../src/backend/names';
+import { loadRemoteData } from '../../src/state/catalog';
 import { measured, median, ratio as measuredRatio } from '../measured';
 
 const DELAY_MS = Number(process.env.BENCH_DELAY_MS ?? 100);
@@ -30,13 +30,9 @@ it(`the full catalog load takes at most ${TARGET}× one request, both ${DELAY_MS
   });
   const { store, nonFatals } = await backendStore(stack(), { fetch });
   delay = DELAY_MS;
-  // The largest of the load's reads, alone.
+  // The largest of the load's reads, alone: every product with the backend's time.
   const oneRequest = async () => {
-    const { error } = await store.supabase
-      .from(Tables.products)
-      .select(Selects.products)
-      .eq('is_published', true)
-      .order('created_at', DESCENDING);
+    const { error } = await store.supabase.rpc(Procedures.catalogRead, { p_since: null });
     if (error) throw new Error(error.message);
   };
 
@@ -64,4 +60,57 @@ it(`the full catalog load takes at most ${TARGET}× one request, both ${DELAY_MS
     ].join('\n'),
   );
   expect(ratio).toBeLessThanOrEqual(TARGET);
+});
+
+const FIRST_START_TARGET = 1.2;
+// A far backend, where round trips decide: the start's own work (restore, records) is fixed.
+const FIRST_START_DELAY_MS = Number(process.env.BENCH_FIRST_START_DELAY_MS ?? 1000);
+
+it(`a first start has its products after ${FIRST_START_TARGET}× one request, ${FIRST_START_DELAY_MS} ms slower`, async () => {
+  let delay = 0;
+  const { fetch } = recordingFetch(async () => {
+    await new Promise((resolve) => setTimeout(resolve, delay));
+    return undefined;
+  });
+  // Warm-up: plans and the gateway's schema cache.
+  const { store: warm } = await backendStore(stack(), { fetch });
+  delay = FIRST_START_DELAY_MS;
+  const oneRequest = async () => {
+    const { error } = await warm.supabase.rpc(Procedures.catalogRead, { p_since: null });
+    if (error) throw new Error(error.message);
+  };
+  const single: number[] = [];
+  const first: number[] = [];
+  for (let i = 0; i < RUNS; i++) {
+    single.push(await timed(oneRequest));
+    // A new store each run, with nothing kept on the device: the first start.
+    const started = performance.now();
+    let shown = 0;
+    await backendStore(stack(), {
+      fetch,
+      hooks: {
+        loadRemoteData: async (s) => {
+          s.subscribe(() => {
+            if (!shown && s.products.length > 0) shown = performance.now() - started;
+          });
+          await loadRemoteData(s);
+        },
+      },
+    });
+    first.push(shown);
+  }
+  const ratio = measuredRatio(
+    median(first, 'first start'),
+    median(single, 'one request'),
+    'first start / one',
+  );
+  console.log(
+    [
+      `first start, delay per request: ${FIRST_START_DELAY_MS} ms, runs: ${RUNS}`,
+      `one request:         median ${median(single).toFixed(0)} ms (${single.map((v) => v.toFixed(0)).join(' ')})`,
+      `products shown after: median ${median(first).toFixed(0)} ms (${first.map((v) => v.toFixed(0)).join(' ')})`,
+      `first start / one: ${ratio.toFixed(2)}× (target ≤ ${FIRST_START_TARGET}×)`,
+    ].join('\n'),
+  );
+  expect(ratio).toBeLessThanOrEqual(FIRST_START_TARGET);
 });

@@ -51,6 +51,7 @@ export const Procedures = {
   adminUpdateDeliveryFees: 'admin_update_delivery_fees',
   adminReplySupportMessage: 'admin_reply_support_message',
   catalogChanges: 'catalog_changes',
+  catalogRead: 'catalog_read',
 } as const;
 
 export const Functions = {

@@ -16,6 +16,7 @@ import {
   MAX_CHANGED_PRODUCTS,
   mergeProductRows,
   readCatalogChanges,
+  readCatalogProducts,
   type CatalogChanges,
 } from './catalogChanges';
 import {
@@ -340,29 +341,63 @@ interface CatalogRead {
 }
 
 /**
- * Every read in full. The backend's time is asked first, so that whatever changes while the
- * reads run is asked for again next time; a backend without it gives none.
+ * Every read in full, all at once: the products come with the backend's time, taken before they
+ * were read, so whatever changes meanwhile is asked for again next time.
  */
 async function readWholeCatalog(store: StoreState): Promise<CatalogRead> {
+  const [read, around] = await Promise.all([
+    readCatalogProducts(store, null),
+    readCatalogAround(store),
+  ]);
+  if (read)
+    return {
+      rows: { products: read.products, ...around },
+      changesSince: read.serverTime,
+      merged: null,
+    };
+  // An older backend: its time first (none from one without it), then the products.
   const changesSince = await readCatalogChanges(store, null).then(
     (answer) => answer.serverTime,
     () => null,
   );
-  const [products, around] = await Promise.all([readProductRows(store), readCatalogAround(store)]);
-  return { rows: { products, ...around }, changesSince, merged: null };
+  return {
+    rows: { products: await readProductRows(store), ...around },
+    changesSince,
+    merged: null,
+  };
 }
 
 /** The held rows brought up to date with what changed since their time. */
 async function readCatalogChangesOnto(
   store: StoreState,
-  held: CatalogRows,
+  heldRows: Promise<CatalogRows | null>,
   since: string,
 ): Promise<CatalogRead> {
-  const [changes, around] = await Promise.all([
-    // A backend without the changes (an older one) is read in full.
-    readCatalogChanges(store, since).catch(() => null),
+  const [read, around, held] = await Promise.all([
+    readCatalogProducts(store, since),
     readCatalogAround(store),
+    heldRows,
   ]);
+  if (read?.full) {
+    return {
+      rows: { products: read.products, ...around },
+      changesSince: read.serverTime,
+      merged: null,
+    };
+  }
+  // The rows to merge into could not be read in time: everything afresh.
+  if (!held) return readWholeCatalog(store);
+  if (read) {
+    const replaced = new Set([...read.products.map((row) => String(row.id)), ...read.removed]);
+    return {
+      rows: { products: mergeProductRows(held.products, read.products, replaced), ...around },
+      changesSince: read.serverTime,
+      merged: { from: held.products, replaced },
+    };
+  }
+  // An older backend: the changed ids, then their rows.
+  // A backend without the changes at all is read in full.
+  const changes = await readCatalogChanges(store, since).catch(() => null);
   if (!changes || changes.changed.length > MAX_CHANGED_PRODUCTS) {
     // The backend's time was taken before this read starts: nothing in between is missed.
     const products = await readProductRows(store);
@@ -446,13 +481,20 @@ function withinTime<T>(promise: Promise<T>, ms: number, otherwise: T): Promise<T
   return Promise.race([promise, late]).finally(() => clearTimeout(timer));
 }
 
-async function heldCatalog(store: StoreState): Promise<HeldCatalog | null> {
+/**
+ * The rows a load may start from and their backend time. The device snapshot's time is in its
+ * head, so the changes are asked for while the rest of it is still being read.
+ */
+async function heldCatalog(
+  store: StoreState,
+): Promise<{ rows: Promise<CatalogRows | null>; changesSince: string } | null> {
   const held = heldCatalogs.get(store);
-  if (held) return held;
-  const snapshot = await withinTime(deviceSnapshot(store), SNAPSHOT_WAIT_MS, null);
-  if (!snapshot?.changesSince) return null;
-  if (store.now().getTime() - Date.parse(snapshot.takenAt) > MAX_SNAPSHOT_AGE_MS) return null;
-  return { rows: snapshot.rows, changesSince: snapshot.changesSince };
+  if (held) return { rows: Promise.resolve(held.rows), changesSince: held.changesSince };
+  const head = await withinTime(deviceSnapshotHead(store), SNAPSHOT_WAIT_MS, null);
+  if (!head?.changesSince) return null;
+  if (store.now().getTime() - Date.parse(head.takenAt) > MAX_SNAPSHOT_AGE_MS) return null;
+  const rows = deviceSnapshot(store).then((snapshot) => snapshot?.rows ?? null);
+  return { rows: withinTime(rows, SNAPSHOT_WAIT_MS, null), changesSince: head.changesSince };
 }
 
 /** What changed onto the rows held when there are any to start from; every read in full otherwise. */

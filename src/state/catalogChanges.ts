@@ -1,5 +1,5 @@
 import { Procedures } from '../backend/names';
-import { backendError } from '../backend/errors';
+import { backendError, backendErrorCode, isProcedureMissing } from '../backend/errors';
 import { isRow, type Row } from '../backend/rows';
 import type { StoreState } from './StoreState';
 
@@ -39,6 +39,49 @@ export async function readCatalogChanges(
     throw new Error('The catalog changes reply has an unexpected shape');
   }
   return { serverTime: data.server_time, changed: data.changed, removed: data.removed };
+}
+
+/** Products and the backend's time in one reply (`catalog_read`). */
+export interface CatalogProductsRead {
+  /** The backend's time to ask from next, taken before the products were read. */
+  readonly serverTime: string;
+  /** Every product the catalog read returns, rather than only those changed. */
+  readonly full: boolean;
+  /** The products (all, or those changed), in the full read's order. */
+  readonly products: readonly Row[];
+  /** Changed products the catalog read no longer returns. */
+  readonly removed: readonly string[];
+}
+
+/**
+ * Every product with the backend's time (no time given), or those changed since the time; null
+ * from a backend that has no such read yet (or lacks a column it reads), which the caller reads
+ * the older way.
+ */
+export async function readCatalogProducts(
+  store: StoreState,
+  since: string | null,
+): Promise<CatalogProductsRead | null> {
+  const { data, error } = await store.supabase.rpc(Procedures.catalogRead, { p_since: since });
+  if (error) {
+    if (isProcedureMissing(error) || backendErrorCode(error) === '42703') return null;
+    throw backendError(error);
+  }
+  if (
+    !isRow(data) ||
+    typeof data.server_time !== 'string' ||
+    typeof data.full !== 'boolean' ||
+    !Array.isArray(data.products) ||
+    !isIdList(data.removed)
+  ) {
+    throw new Error('The catalog read reply has an unexpected shape');
+  }
+  return {
+    serverTime: data.server_time,
+    full: data.full,
+    products: data.products.filter(isRow),
+    removed: data.removed,
+  };
 }
 
 /** A sortable key of a backend time text, to the microsecond (a Date keeps milliseconds only). */

@@ -1,6 +1,16 @@
-import { backendStore, gate, plainProduct, recordingFetch, sql, stackPerFile } from './stack';
+import {
+  backendStore,
+  customerClient,
+  gate,
+  plainProduct,
+  recordingFetch,
+  sql,
+  stackPerFile,
+} from './stack';
 
+import { DESCENDING, Selects } from '../../../backend/selects';
 import { PrefKeys } from '../../persistenceKeys';
+import type { Row } from '../../../backend/rows';
 
 const stack = stackPerFile();
 
@@ -86,6 +96,77 @@ describe('loadRemoteData on the demo store', () => {
     expect(store.featuredPrice).toBe(20000);
     expect(store.cart.get('p1')).toBe(2);
     expect(nonFatals.map((n) => n.reason)).toContain('Load store data');
+  });
+});
+
+describe('the products with the backend time in one request', () => {
+  /** Rows with their embedded lists in one order (neither read promises one). */
+  const normalized = (rows: readonly Row[]) =>
+    rows.map((row) => {
+      const sorted = (key: string) =>
+        [...((row[key] as Row[] | null) ?? [])].sort((a, b) =>
+          JSON.stringify(a) < JSON.stringify(b) ? -1 : 1,
+        );
+      return {
+        ...row,
+        product_media: sorted('product_media'),
+        product_ratings: sorted('product_ratings'),
+        product_variants: sorted('product_variants'),
+      };
+    });
+
+  it('gives the rows the products select gives, hidden categories and switched-off variants included', async () => {
+    const [hidden] = await sql<{ id: number }>(
+      stack(),
+      "insert into public.categories (name, is_active) values ('فئة مخفية', false) returning id",
+    );
+    const [product] = await sql<{ id: string }>(
+      stack(),
+      `insert into public.products (category_id, name, price_iqd, stock, is_published)
+       values ($1, 'منتج فئة مخفية', 1000, 2, true) returning id::text`,
+      [hidden.id],
+    );
+    await sql(
+      stack(),
+      `insert into public.product_variants (product_id, color_name, stock, is_active)
+       values ($1, 'أحمر', 1, true), ($1, 'أزرق', 1, false)`,
+      [product.id],
+    );
+    await sql(stack(), 'insert into public.product_ratings (product_id, stars) values ($1, 4)', [
+      product.id,
+    ]);
+    try {
+      const client = customerClient(stack());
+      const [one, select] = await Promise.all([
+        client.rpc('catalog_read', { p_since: null }),
+        client
+          .from('products')
+          .select(Selects.products)
+          .eq('is_published', true)
+          .order('created_at', DESCENDING)
+          .order('id', DESCENDING),
+      ]);
+      expect(one.error).toBeNull();
+      expect(select.error).toBeNull();
+      const rows = (one.data as { products: Row[] }).products;
+      expect(rows.find((r) => r.id === product.id)).toMatchObject({
+        categories: null,
+        product_variants: [expect.objectContaining({ color_name: 'أحمر' })],
+      });
+      expect(normalized(rows)).toEqual(normalized(select.data as unknown as Row[]));
+    } finally {
+      await sql(stack(), 'delete from public.products where id = $1', [product.id]);
+      await sql(stack(), 'delete from public.categories where id = $1', [hidden.id]);
+    }
+  });
+
+  it('is what a first start asks for: no separate request for the time', async () => {
+    const { fetch, sent } = recordingFetch();
+    const { store } = await backendStore(stack(), { fetch });
+    expect(store.products.length).toBeGreaterThan(0);
+    expect(sent.filter((r) => r.url.includes('/rpc/catalog_changes'))).toEqual([]);
+    expect(sent.filter((r) => r.url.includes('/rest/v1/products?'))).toEqual([]);
+    expect(sent.some((r) => r.url.includes('/rpc/catalog_read'))).toBe(true);
   });
 });
 

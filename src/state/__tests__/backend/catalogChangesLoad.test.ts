@@ -4,7 +4,7 @@
 import { memoryPreferences } from '../../../platform/testing';
 import { PrefKeys } from '../../persistenceKeys';
 import type { StoreState } from '../../StoreState';
-import { backendStore, recordingFetch, sql, stackPerFile } from './stack';
+import { backendStore, recordingFetch, sql, stackPerFile, type SentRequest } from './stack';
 
 const stack = stackPerFile();
 
@@ -130,8 +130,10 @@ function shown(store: StoreState) {
   };
 }
 
-const isFullProductsRead = (url: string) =>
-  url.includes('/rest/v1/products?') && !url.includes('id=in.');
+const askedSince = (r: SentRequest) => (r.body as { p_since?: unknown } | null)?.p_since ?? null;
+const isFullProductsRead = (r: SentRequest) =>
+  (r.url.includes('/rest/v1/products?') && !r.url.includes('id=in.')) ||
+  (r.url.includes('/rpc/catalog_read') && askedSince(r) === null);
 
 describe('the changes-only catalog load', () => {
   it('ends with what a full load shows, after random edits of every kind', async () => {
@@ -151,8 +153,8 @@ describe('the changes-only catalog load', () => {
       const fresh = await backendStore(stack());
       expect({ round, made, ...shown(store) }).toEqual({ round, made, ...shown(fresh.store) });
       // It really was a changes-only load.
-      expect(sent.filter((r) => isFullProductsRead(r.url))).toEqual([]);
-      expect(sent.some((r) => r.url.includes('/rpc/catalog_changes'))).toBe(true);
+      expect(sent.filter(isFullProductsRead)).toEqual([]);
+      expect(sent.some((r) => r.url.includes('/rpc/catalog_read') && askedSince(r))).toBe(true);
     }
 
     // After a restart the device's snapshot is brought up to date the same way.
@@ -166,7 +168,7 @@ describe('the changes-only catalog load', () => {
     });
     const fresh = await backendStore(stack());
     expect(shown(next.store)).toEqual(shown(fresh.store));
-    expect(restarted.sent.filter((r) => isFullProductsRead(r.url))).toEqual([]);
+    expect(restarted.sent.filter(isFullProductsRead)).toEqual([]);
   });
 
   it('reads in full when the snapshot has no backend time to ask from', async () => {
@@ -178,7 +180,7 @@ describe('the changes-only catalog load', () => {
       fetch,
       preferences: { [PrefKeys.catalogSnapshot]: withoutTime },
     });
-    expect(sent.filter((r) => isFullProductsRead(r.url)).length).toBeGreaterThan(0);
+    expect(sent.filter(isFullProductsRead).length).toBeGreaterThan(0);
     expect(shown(store)).toEqual(shown(first.store));
   });
 });
@@ -196,6 +198,6 @@ describe('a snapshot larger than the preferences hold', () => {
     const next = await backendStore(stack(), { fetch, largeTexts });
     const fresh = await backendStore(stack());
     expect(shown(next.store)).toEqual(shown(fresh.store));
-    expect(sent.filter((r) => isFullProductsRead(r.url))).toEqual([]);
+    expect(sent.filter(isFullProductsRead)).toEqual([]);
   });
 });
