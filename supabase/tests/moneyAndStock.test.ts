@@ -10,6 +10,7 @@ import {
   openTestDatabase,
   owner,
   placeOrder,
+  placeOrderSql,
   rows,
   type Row,
   stockOf,
@@ -222,6 +223,41 @@ describe('cancelling and refusing', () => {
       [orderId, 'shipped'],
     );
     expect(error.code).toBe('42501');
+  });
+});
+
+describe('the most one order may total', () => {
+  it.each([
+    ['exactly 1,000,000,000 IQD', [[500_000_000, 2]], true],
+    [
+      'one dinar more',
+      [
+        [500_000_000, 2],
+        [1, 1],
+      ],
+      false,
+    ],
+    ['more than the money columns could hold', [[2_000_000_000, 3]], false],
+  ])('%s', async (_case, lines, accepted) => {
+    const items = [];
+    for (const [price, quantity] of lines) {
+      const product = await createProduct(db, { price, freeDelivery: true, stock: 5 });
+      items.push({ product_id: product, quantity });
+    }
+    const [sql, params] = placeOrderSql(items);
+    if (accepted) {
+      const [placed] = await rows(db, user(customer), sql, params);
+      const [o] = await rows(
+        db,
+        owner,
+        'select total_iqd from public.orders where order_number = $1',
+        [placed.order_number],
+      );
+      expect(Number(o.total_iqd)).toBe(1_000_000_000);
+    } else {
+      const error = await failure(db, user(customer), sql, params);
+      expect(error.message).toContain('أكبر من الحد المسموح للطلب الواحد (1,000,000,000 د.ع)');
+    }
   });
 });
 
