@@ -65,15 +65,10 @@ function layerZones({ sideways }) {
 // Nothing is ever added here.
 const knownLayerBreaks = [
   'src/account/CartPage.tsx',
-  'src/account/accountScreens.tsx',
   'src/admin/AdminDashboard.tsx',
   'src/admin/products/AdminProductCard.tsx',
   'src/admin/products/adminCatalogScreens.tsx',
-  'src/campaigns/campaignScreens.ts',
-  'src/campaigns/notificationScreens.tsx',
-  'src/merchant/merchantScreens.tsx',
   'src/merchant/products/MerchantProductCard.tsx',
-  'src/merchant/products/merchantProductScreens.tsx',
   'src/merchant/products/merchantProductSlots.tsx',
   'src/staff_signin/AdminLoginPage.tsx',
   'src/staff_signin/staffCode.ts',
@@ -83,8 +78,6 @@ const knownLayerBreaks = [
   'src/support/CustomerServicesPage.tsx',
   'src/support/ServiceDetailsPage.tsx',
   'src/support/appFeedback.ts',
-  'src/support/storeContents.ts',
-  'src/support/supportScreens.tsx',
 ];
 const knownCycles = [
   'src/merchant/TestOrdersDialog.tsx',
@@ -175,8 +168,10 @@ module.exports = defineConfig([
     files: ['src/**/__tests__/**', 'src/test/**'],
     rules: { 'import/no-restricted-paths': ['error', { zones: layerZones({ sideways: false }) }] },
   },
-  { files: knownLayerBreaks, rules: { 'import/no-restricted-paths': 'off' } },
-  { files: knownCycles, rules: { 'import/no-cycle': 'off' } },
+  ...(knownLayerBreaks.length
+    ? [{ files: knownLayerBreaks, rules: { 'import/no-restricted-paths': 'off' } }]
+    : []),
+  ...(knownCycles.length ? [{ files: knownCycles, rules: { 'import/no-cycle': 'off' } }] : []),
   {
     files: ['supabase/functions/**/*.ts'],
     rules: { 'import/no-unresolved': 'off' },

@@ -9,7 +9,6 @@ import { Profiler, type ProfilerOnRenderCallback } from 'react';
 import { AccountPage } from '../../src/account/AccountPage';
 import { defaultStoreHooks, type StoreProduct } from '../../src/state';
 import { seedStore } from '../../src/state/testing';
-import { storefrontConnections } from '../../src/storefront/connections';
 import { HomePage } from '../../src/storefront/HomePage';
 import {
   category,
@@ -73,19 +72,20 @@ function report(title: string) {
 function ProfiledHome() {
   return (
     <Profiler id="home page" onRender={onRender}>
-      <HomePage />
+      <HomePage parts={{ AccountTab: ProfiledAccount }} />
+    </Profiler>
+  );
+}
+
+function ProfiledAccount() {
+  return (
+    <Profiler id="account tab" onRender={onRender}>
+      <AccountPage />
     </Profiler>
   );
 }
 
 it('redraws only what changed on a storefront of 200 products', async () => {
-  storefrontConnections.AccountTab = function ProfiledAccount() {
-    return (
-      <Profiler id="account tab" onRender={onRender}>
-        <AccountPage />
-      </Profiler>
-    );
-  };
   const made = await seededStore(catalog(), {
     hooks: { loadCustomerInbox: defaultStoreHooks.loadCustomerInbox },
   });

@@ -5,12 +5,11 @@ import { Avatar, IconButton, Text } from 'react-native-paper';
 import { ORDER_STATUS_NAMES, useStoreFields, useStoreInstance, type StoreState } from '../state';
 import { AppCard } from '../ui/AppCard';
 import { OutlinedButton } from '../ui/buttons';
-import { push } from '../ui/navigation';
+import { push, pushForResult } from '../ui/navigation';
 import { brand } from '../ui/theme';
 import { cancelCurrentOrder, deleteAccount, openAccountSettings, signOut } from './accountFlows';
 import { AccountMenuTile, OrderStage, type AccountMenuTileProps } from './AccountMenu';
 import { WaitingTexts, waitingText } from './checkoutForm';
-import { accountConnections as connections } from './connections';
 import { InfoCard } from './InfoCard';
 import { useMounted } from '../ui/useMounted';
 
@@ -127,26 +126,26 @@ function menuRows(store: StoreState, isShown: () => boolean): Row[] {
       subtitle: unread > 0 ? `${unread} إشعار غير مقروء` : 'تحديثات الطلبات والدعم',
       onPress: () => push('OrderNotificationsPage'),
     },
-    connections.openStoreNotificationSettingsPage && {
+    {
       key: 'notification-settings',
       icon: 'bell-cog-outline',
       title: 'إعدادات الإشعارات',
       subtitle: 'صلاحية التنبيهات وإعلانات المتجر',
-      onPress: () => connections.openStoreNotificationSettingsPage?.(store),
+      onPress: () => void pushForResult('StoreNotificationSettingsPage'),
     },
-    connections.openCustomerMessagesPage && {
+    {
       key: 'messages',
       icon: 'message-text-outline',
       title: 'الرسائل',
       subtitle: unreadMessages > 0 ? `${unreadMessages} رد جديد` : 'مراسلاتك مع فريق ZIB Store',
-      onPress: () => void connections.openCustomerMessagesPage?.(store),
+      onPress: () => void pushForResult('CustomerMessagesPage'),
     },
-    connections.openStoreContentPage && {
+    {
       key: 'policies',
       icon: 'shield-check-outline',
       title: 'سياسات التطبيق',
       subtitle: 'الخصوصية والاستبدال والاستخدام',
-      onPress: () => connections.openStoreContentPage?.(store, 'policies'),
+      onPress: () => push('StoreContentPage', { content: 'policies' }),
     },
     verified || pending
       ? {
@@ -166,26 +165,26 @@ function menuRows(store: StoreState, isShown: () => boolean): Row[] {
           onPress: () => void deleteAccount(store, isShown),
         }
       : null,
-    connections.openSupportPage && {
+    {
       key: 'support',
       icon: 'lifebuoy',
       title: 'الدعم والمساعدة',
       subtitle: 'أرسل مشكلة أو استفساراً لفريقنا',
-      onPress: () => connections.openSupportPage?.(store),
+      onPress: () => push('SupportPage'),
     },
-    connections.openSupportPage && {
+    {
       key: 'report',
       icon: 'alert-circle-outline',
       title: 'الإبلاغ عن مشكلة',
       subtitle: 'اسم الزبون وتفاصيل المشكلة',
-      onPress: () => connections.openSupportPage?.(store),
+      onPress: () => push('SupportPage'),
     },
-    connections.openStoreContentPage && {
+    {
       key: 'about',
       icon: 'information-outline',
       title: 'تعريف التطبيق',
       subtitle: 'عن ZIB Store وخدماته',
-      onPress: () => connections.openStoreContentPage?.(store, 'about'),
+      onPress: () => push('StoreContentPage', { content: 'about' }),
     },
   ];
   return rows.filter((row): row is Row => Boolean(row));
@@ -193,12 +192,12 @@ function menuRows(store: StoreState, isShown: () => boolean): Row[] {
 
 function serviceRows(store: StoreState): Row[] {
   const rows: (Row | null)[] = [
-    connections.openJoinStorePage && {
+    {
       key: 'join',
       icon: 'storefront-outline',
       title: 'سجّل مشروعك ويانا',
       subtitle: 'عندك محل، مشروع أو بيج؟ كبّر مشروعك ويانا',
-      onPress: () => connections.openJoinStorePage?.(store),
+      onPress: () => push('JoinStorePage'),
     },
     {
       key: 'recent',
@@ -207,12 +206,12 @@ function serviceRows(store: StoreState): Row[] {
       subtitle: 'آخر المنتجات التي تصفحتها على هذا الجهاز',
       onPress: () => push('RecentProductsPage'),
     },
-    connections.openAppFeedbackPage && {
+    {
       key: 'feedback',
       icon: 'message-draw',
       title: 'أرسل ملاحظة عن التطبيق',
       subtitle: 'بلّغنا عن مشكلة أو شاركنا اقتراحك',
-      onPress: () => connections.openAppFeedbackPage?.(store, 'bug'),
+      onPress: () => push('AppFeedbackPage', { kind: 'bug' }),
     },
   ];
   return rows.filter((row): row is Row => Boolean(row));
@@ -242,14 +241,12 @@ export function AccountPage() {
   const hasOrder = store.currentOrderLabel !== null;
   return (
     <ScrollView contentContainerStyle={styles.content}>
-      {connections.openMerchantPage ? (
-        <AccountMenuTile
-          icon="store-outline"
-          title="دخول التاجر"
-          subtitle=""
-          onPress={() => connections.openMerchantPage?.(store)}
-        />
-      ) : null}
+      <AccountMenuTile
+        icon="store-outline"
+        title="دخول التاجر"
+        subtitle=""
+        onPress={() => push('MerchantPage')}
+      />
       <AccountHeader store={store} onEdit={() => void openAccountSettings(store, isShown)} />
       {!store.hasVerifiedCustomerSession && store.verificationRequestId !== null ? (
         <InfoCard

@@ -10,8 +10,8 @@ import {
   type StoreState,
 } from '../state';
 import { showDialog } from '../ui/dialogs';
+import { pushForResult } from '../ui/navigation';
 import { brand } from '../ui/theme';
-import { accountConnections } from './connections';
 import { shortDate } from '../ui/shortDate';
 import { SwipeToDelete } from './SwipeToDelete';
 import { useMounted } from '../ui/useMounted';
@@ -32,8 +32,8 @@ async function openNotification(
     // The entry simply stays unread; opening it still works.
   }
   if (!isShown()) return;
-  if (entry.kind === 'support' && accountConnections.openCustomerMessagesPage) {
-    await accountConnections.openCustomerMessagesPage(store);
+  if (entry.kind === 'support') {
+    await pushForResult('CustomerMessagesPage');
     return;
   }
   await showDialog<void>((close) => (

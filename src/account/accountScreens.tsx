@@ -2,14 +2,12 @@ import type { NativeStackNavigationOptions } from '@react-navigation/native-stac
 import type { ComponentType } from 'react';
 import { IconButton } from 'react-native-paper';
 
-import { storefrontConnections } from '../storefront/connections';
 import { lazyScreen } from '../ui/lazyScreen';
 import { pop } from '../ui/navigation';
 import type { RouteName } from '../ui/routes';
 import { brand } from '../ui/theme';
 import './accountRoutes';
-import { AccountPage } from './AccountPage';
-import { CartPage, openCustomerCart } from './CartPage';
+import { CartPage } from './CartPage';
 
 export interface StackScreenEntry {
   name: RouteName;
@@ -75,9 +73,3 @@ export const accountStackScreens: readonly StackScreenEntry[] = [
     options: { title: 'الإشعارات' },
   },
 ];
-
-/** Lets the storefront open the cart and show the account tab. */
-export function connectAccountToStorefront(): void {
-  storefrontConnections.openCustomerCart = openCustomerCart;
-  storefrontConnections.AccountTab = AccountPage;
-}

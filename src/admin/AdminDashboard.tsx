@@ -15,7 +15,6 @@ import { brand } from '../ui/theme';
 import './adminRoutes';
 import { showDeliveryFeeDialog, showOrderDetails, showSupportReplyDialog } from './adminDialogs';
 import { AdminStat } from './AdminStat';
-import { adminConsoleSlots } from './consoleSlots';
 import { OrderStatusMenu } from './OrderStatusMenu';
 
 const NEW_ORDER_LABEL = 'قيد المعالجة';
@@ -100,7 +99,7 @@ export function AdminDashboard() {
           <Text style={styles.ownerLine}>صلاحية كاملة لإدارة المتجر والمنتجات والأقسام</Text>
         </View>
       </View>
-      <FilledButton icon="plus" onPress={() => adminConsoleSlots.openNewProduct?.()}>
+      <FilledButton icon="plus" onPress={() => push('NewProductPage')}>
         إضافة منتج جديد من الهاتف
       </FilledButton>
 
@@ -121,7 +120,7 @@ export function AdminDashboard() {
           titleStyle={styles.bold}
           left={(props) => <List.Icon {...props} icon="package-variant" color={brand.navy} />}
           right={() => <Chevron />}
-          onPress={() => adminConsoleSlots.openProducts?.()}
+          onPress={() => push('AdminProductsPage')}
         />
       </AppCard>
 
@@ -220,7 +219,7 @@ export function AdminDashboard() {
           titleStyle={styles.bold}
           left={(props) => <List.Icon {...props} icon="eye-off-outline" color={brand.navy} />}
           right={() => <Chevron />}
-          onPress={() => adminConsoleSlots.openProductVisibility?.()}
+          onPress={() => push('ProductVisibilityPage')}
         />
         <Divider />
         <List.Item
@@ -254,7 +253,7 @@ export function AdminDashboard() {
           titleStyle={styles.bold}
           left={(props) => <List.Icon {...props} icon="account-group-outline" color={brand.navy} />}
           right={() => <Chevron />}
-          onPress={() => adminConsoleSlots.openMembers?.()}
+          onPress={() => push('AdminMembersPage')}
         />
         <Divider />
         <List.Item
@@ -265,7 +264,7 @@ export function AdminDashboard() {
             <List.Icon {...props} icon="image-multiple-outline" color={brand.navy} />
           )}
           right={() => <Chevron />}
-          onPress={() => adminConsoleSlots.openCategoryImages?.()}
+          onPress={() => push('CategoryImagesPage')}
         />
       </AppCard>
     </ScrollView>

@@ -10,7 +10,6 @@ import type { RootStackParams } from '../ui/routes';
 import { useMounted } from '../ui/useMounted';
 
 import { saveWelcomeProgress } from './shoppingWelcome';
-import { welcomeConnections } from './welcomeConnections';
 import { WelcomeJourneyPage } from './WelcomeJourneyPage';
 
 type Props = NativeStackScreenProps<RootStackParams, 'StoreWelcomePage'>;
@@ -41,8 +40,8 @@ export function StoreWelcomePage({ route }: Props) {
     await pushForResult('CustomerWelcomePage');
   }, []);
   const onSuggest = useCallback(async () => {
-    await welcomeConnections.openSuggestionPage?.(store);
-  }, [store]);
+    await pushForResult('AppFeedbackPage', { kind: 'suggestion' });
+  }, []);
 
   return (
     <WelcomeJourneyPage

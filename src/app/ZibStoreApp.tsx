@@ -8,6 +8,7 @@ import type { Clock } from '../platform/clock';
 import { recoveryTokenHash, redeemRecoveryLink } from '../staff_signin/recoveryLink';
 import type { StoreState } from '../state';
 import { StoreProvider } from '../state/StoreContext';
+import { ServicesProvider } from '../state/ServicesContext';
 import { AppThemeProvider } from '../ui/AppThemeProvider';
 import { GestureRoot } from '../ui/GestureRoot';
 import { OverlayHost } from '../ui/dialogs';
@@ -17,6 +18,7 @@ import type { RootStackParams } from '../ui/routes';
 import { stackScreenOptions } from '../ui/theme';
 
 import type { AppLinks } from './appLinks';
+import { appServices } from './appServices';
 import { reportUiError } from './errorHooks';
 import { ProductLinkReceiver } from './productLinkReceiver';
 import { productLinkHandling } from './productLinks';
@@ -62,6 +64,7 @@ export function ZibStoreApp({
   clock,
 }: ZibStoreAppProps) {
   const [store] = useState(createStore);
+  const [services] = useState(appServices);
   useRootListeners(store, customerClient, appLinks, clock);
   // The first frame of the app (the splash) is drawn: the page's static start screen can go.
   useEffect(removeStartShell, []);
@@ -70,54 +73,56 @@ export function ZibStoreApp({
     <GestureRoot style={{ flex: 1 }}>
       <SafeAreaProvider>
         <StoreProvider store={store}>
-          <AppThemeProvider>
-            <RootErrorBoundary>
-              <NavigationContainer {...rootNavigationContainerProps} linking={appLinking}>
-                <Stack.Navigator initialRouteName="SplashPage" screenOptions={stackScreenOptions}>
-                  <Stack.Screen
-                    name="SplashPage"
-                    options={{ headerShown: false, title: 'ZIB Store' }}
-                  >
-                    {() => (
-                      <SplashPage
-                        initialization={store.initialization}
-                        welcomeProgress={welcomeProgress}
+          <ServicesProvider services={services}>
+            <AppThemeProvider>
+              <RootErrorBoundary>
+                <NavigationContainer {...rootNavigationContainerProps} linking={appLinking}>
+                  <Stack.Navigator initialRouteName="SplashPage" screenOptions={stackScreenOptions}>
+                    <Stack.Screen
+                      name="SplashPage"
+                      options={{ headerShown: false, title: 'ZIB Store' }}
+                    >
+                      {() => (
+                        <SplashPage
+                          initialization={store.initialization}
+                          welcomeProgress={welcomeProgress}
+                        />
+                      )}
+                    </Stack.Screen>
+                    <Stack.Screen
+                      name="HomePage"
+                      component={rootScreens.HomePage}
+                      options={{ headerShown: false, title: 'الرئيسية' }}
+                    />
+                    {rootScreens.stackScreens.map((screen) => (
+                      <Stack.Screen
+                        key={screen.name}
+                        name={screen.name}
+                        component={screen.component}
+                        options={screen.options}
+                      />
+                    ))}
+                    {rootScreens.StoreWelcomePage && (
+                      <Stack.Screen
+                        name="StoreWelcomePage"
+                        component={rootScreens.StoreWelcomePage}
+                        options={{ headerShown: false }}
                       />
                     )}
-                  </Stack.Screen>
-                  <Stack.Screen
-                    name="HomePage"
-                    component={rootScreens.HomePage}
-                    options={{ headerShown: false, title: 'الرئيسية' }}
-                  />
-                  {rootScreens.stackScreens.map((screen) => (
-                    <Stack.Screen
-                      key={screen.name}
-                      name={screen.name}
-                      component={screen.component}
-                      options={screen.options}
-                    />
-                  ))}
-                  {rootScreens.StoreWelcomePage && (
-                    <Stack.Screen
-                      name="StoreWelcomePage"
-                      component={rootScreens.StoreWelcomePage}
-                      options={{ headerShown: false }}
-                    />
-                  )}
-                  {rootScreens.AdminResetPasswordPage && (
-                    <Stack.Screen
-                      name="AdminResetPasswordPage"
-                      component={rootScreens.AdminResetPasswordPage}
-                      options={{ title: 'كلمة مرور جديدة' }}
-                    />
-                  )}
-                </Stack.Navigator>
-              </NavigationContainer>
-            </RootErrorBoundary>
-            <OverlayHost />
-            <MessengerHost />
-          </AppThemeProvider>
+                    {rootScreens.AdminResetPasswordPage && (
+                      <Stack.Screen
+                        name="AdminResetPasswordPage"
+                        component={rootScreens.AdminResetPasswordPage}
+                        options={{ title: 'كلمة مرور جديدة' }}
+                      />
+                    )}
+                  </Stack.Navigator>
+                </NavigationContainer>
+              </RootErrorBoundary>
+              <OverlayHost />
+              <MessengerHost />
+            </AppThemeProvider>
+          </ServicesProvider>
         </StoreProvider>
       </SafeAreaProvider>
     </GestureRoot>

@@ -1,7 +1,5 @@
-import { accountConnections } from '../account/connections';
-import type { StackScreen } from '../storefront/storefrontScreens';
+import type { StackScreen } from '../ui/routes';
 import { lazyScreen } from '../ui/lazyScreen';
-import { push } from '../ui/navigation';
 
 import { merchantProductScreens } from './products/merchantProductScreens';
 import './merchantRoutes';
@@ -17,8 +15,7 @@ export const merchantStackScreens: readonly StackScreen[] = [
   ...merchantProductScreens,
 ];
 
-/** Gives the portal its device services and opens it from the account page. */
+/** Gives the portal its device services. */
 export function connectMerchantPortal(services: MerchantServices): void {
   provideMerchantServices(services);
-  accountConnections.openMerchantPage = () => push('MerchantPage');
 }

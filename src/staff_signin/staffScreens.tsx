@@ -1,7 +1,5 @@
-import { storefrontConnections } from '../storefront/connections';
 import type { StackScreen } from '../ui/routes';
 import { lazyScreen } from '../ui/lazyScreen';
-import { push } from '../ui/navigation';
 import './staffRoutes';
 import '../admin/adminRoutes';
 
@@ -48,8 +46,3 @@ export const staffStackScreens: readonly StackScreen[] = [
     options: { title: 'الطلبات الملغية' },
   },
 ];
-
-/** The storefront's staff entry word opens the sign-in. */
-export function connectStaffToStorefront(): void {
-  storefrontConnections.openAdminLogin = () => push('AdminLoginPage');
-}

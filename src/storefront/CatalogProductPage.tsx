@@ -29,7 +29,7 @@ import type { RootStackParams } from '../ui/routes';
 import { CatalogProductImage } from './CatalogProductImage';
 import { FavoriteButton } from './CatalogProductCard';
 import { openCatalogCategory, openedProduct } from './catalogNavigation';
-import { storefrontConnections } from './connections';
+import { useServices } from '../state/ServicesContext';
 import { CustomerCartButton } from './CustomerCartButton';
 import { MissingProduct } from './MissingProduct';
 import { ProductVideoCard, QuantityRow, VariantChooser } from './ProductPurchase';
@@ -52,14 +52,15 @@ async function shareProduct(product: StoreProduct, isMounted: () => boolean) {
 
 /** Records the visit once per opening: the recent list and the campaign service. */
 function useProductVisit(store: StoreState, productId: string) {
+  const services = useServices();
   useEffect(() => {
     store
       .recordRecentlyViewed(productId)
       .catch((error: unknown) => store.record(error, 'Record recently viewed'));
-    storefrontConnections
-      .reportProductVisit?.(store, productId)
+    services
+      .reportProductVisit(store, productId)
       .catch((error: unknown) => store.record(error, 'Report product visit'));
-  }, [store, productId]);
+  }, [store, productId, services]);
 }
 
 function Facts({ product }: { product: StoreProduct }) {

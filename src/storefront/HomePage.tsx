@@ -1,5 +1,5 @@
 import { useRoute } from '@react-navigation/native';
-import { useRef, useState, type ReactNode } from 'react';
+import { useRef, useState, type ComponentType, type ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { IconButton } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -8,7 +8,6 @@ import { useStoreInstance, useStoreValue } from '../state';
 import { campaignRouteObserver } from '../ui/campaignRouteObserver';
 import { AccountTabPlaceholder } from './AccountTabPlaceholder';
 import { CategoriesPage } from './CategoriesPage';
-import { storefrontConnections } from './connections';
 import { CustomerCartButton } from './CustomerCartButton';
 import { HomeTabBar } from './HomeTabs';
 import { openCustomerCart } from './showAddedToCart';
@@ -51,8 +50,18 @@ function Tab({ shown, children }: { shown: boolean; children: ReactNode }) {
   return <View style={[styles.tab, !shown && styles.hidden]}>{children}</View>;
 }
 
+/** What other subsystems put on the home page; app/ composes them in. */
+export interface HomePageParts {
+  /** The account tab (a placeholder without one). */
+  AccountTab?: ComponentType;
+  /** The essentials cards at the top of the storefront. */
+  StoreEssentials?: ComponentType;
+  /** The campaign cards laid over the tabs. */
+  CampaignOverlay?: ComponentType<{ enabled: boolean; children: ReactNode }>;
+}
+
 /** The customer's main screen: top bar, the three tabs and the bottom navigation bar. */
-export function HomePage() {
+export function HomePage({ parts = {} }: { parts?: HomePageParts }) {
   const routeKey = useRoute().key;
   const [tab, setTab] = useState(0);
   const tabRef = useRef(0);
@@ -63,12 +72,16 @@ export function HomePage() {
     tabRef.current = next;
     setTab(next);
   };
-  const Overlay = storefrontConnections.CampaignOverlay;
-  const Account = storefrontConnections.AccountTab ?? AccountTabPlaceholder;
+  const Overlay = parts.CampaignOverlay;
+  const Account = parts.AccountTab ?? AccountTabPlaceholder;
   const tabs = (
     <View style={styles.tabs}>
       <Tab shown={tab === 0}>
-        <StoreFront openCategories={() => select(1)} active={tab === 0} />
+        <StoreFront
+          openCategories={() => select(1)}
+          active={tab === 0}
+          Essentials={parts.StoreEssentials}
+        />
       </Tab>
       <Tab shown={tab === 1}>
         <CategoriesPage />

@@ -1,4 +1,4 @@
-import { useRef, useState } from 'react';
+import { useRef, useState, type ComponentType } from 'react';
 import {
   RefreshControl,
   ScrollView,
@@ -21,11 +21,11 @@ import {
   type StoreProduct,
   type StoreState,
 } from '../state';
+import { useServices, type AppServices } from '../state/ServicesContext';
 import { OutlinedButton } from '../ui/buttons';
 import { push } from '../ui/navigation';
 import { openCatalogCategory, openStoreTag } from './catalogNavigation';
 import { SPECIAL_LISTS } from './catalogTables';
-import { storefrontConnections } from './connections';
 import { CatalogLoadFailure } from './CatalogLoadFailure';
 import { HomeCarousel } from './HomeCarousel';
 import { HomeProductRail } from './HomeProductRail';
@@ -38,13 +38,17 @@ import { VerticalProductGrid } from './VerticalProductGrid';
 import { brand } from '../ui/theme';
 
 /** A slide's target: a known storefront tag opens its stores, anything else the campaign. */
-export function openSlideTarget(store: StoreState, slide: HomeSlideRecord): void {
+export function openSlideTarget(
+  store: StoreState,
+  slide: HomeSlideRecord,
+  services: Pick<AppServices, 'openCampaignTarget'>,
+): void {
   if (slide.targetType === 'store_tag' && isStorefrontTag(slide.targetId)) {
     openStoreTag(slide.targetId);
     return;
   }
-  storefrontConnections
-    .openCampaignTarget?.(
+  services
+    .openCampaignTarget(
       store,
       { target_type: slide.targetType, target_id: slide.targetId },
       { preferLoadedCatalog: true },
@@ -53,7 +57,6 @@ export function openSlideTarget(store: StoreState, slide: HomeSlideRecord): void
 }
 
 function StoreSearch() {
-  const store = useStoreInstance();
   const [text, setText] = useState('');
   const field = useRef<TextInputInstance>(null);
   const staffWord = storefrontSettings().staffEntryWord;
@@ -61,7 +64,7 @@ function StoreSearch() {
     setText(value);
     if (value.trim() === staffWord) {
       field.current?.blur();
-      storefrontConnections.openAdminLogin?.(store);
+      push('AdminLoginPage');
     }
   };
   const submit = () => {
@@ -134,11 +137,15 @@ function ProductSection({
 export function StoreFront({
   openCategories,
   active,
+  Essentials,
 }: {
   openCategories: () => void;
   active: boolean;
+  /** The essentials cards, when the app has them. */
+  Essentials?: ComponentType;
 }) {
   const store = useStoreInstance();
+  const services = useServices();
   // Only what the sections are built from: an inbox refresh or a cart change redraws nothing here.
   const shown = useStoreFields((s) => ({
     products: s.products,
@@ -159,7 +166,6 @@ export function StoreFront({
     },
     store.now(),
   );
-  const Essentials = storefrontConnections.StoreEssentials;
 
   const refresh = () => {
     setRefreshing(true);
@@ -197,7 +203,7 @@ export function StoreFront({
         <HomeCarousel
           slides={shown.homeSlides}
           active={active}
-          onTap={(slide) => openSlideTarget(store, slide)}
+          onTap={(slide) => openSlideTarget(store, slide, services)}
           isOnScreen={carouselOnScreen}
         />
       </View>

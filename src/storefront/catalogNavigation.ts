@@ -3,7 +3,6 @@ import './storefrontRoutes';
 import { isStorefrontTag, type StoreCategory, type StoreProduct, type StoreState } from '../state';
 import { push } from '../ui/navigation';
 import { COMING_SOON_MARKETS } from './catalogTables';
-import { storefrontConnections } from './connections';
 
 // The version of each product a page was opened with, for when it leaves the catalog.
 const openedProducts = new Map<string, StoreProduct>();
@@ -24,7 +23,7 @@ export function openCatalogCategory(
   category?: StoreCategory | null,
 ): void {
   if (category?.isCustomServices) {
-    storefrontConnections.openCustomerServices?.(store, category);
+    push('CustomerServicesPage', { categoryId: category.id, categoryName: category.name });
     return;
   }
   if (COMING_SOON_MARKETS.has(name)) {

@@ -3,12 +3,13 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import type { StoreState } from '../state';
 import { messenger } from '../ui/messenger';
-import { storefrontConnections } from './connections';
+import { push } from '../ui/navigation';
 import { brand } from '../ui/theme';
 
-/** Opens the cart, when the cart screen exists in this build. */
-export function openCustomerCart(store: StoreState): void {
-  storefrontConnections.openCustomerCart?.(store);
+/** Opens the cart over the current screen; the "added" message goes first. */
+export function openCustomerCart(_store?: StoreState): void {
+  messenger.hideCurrent();
+  push('CartPage');
 }
 
 /**

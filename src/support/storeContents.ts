@@ -1,8 +1,7 @@
 // The store's own texts shown by the about and the policies pages, in display order.
 
-import type { StoreContentKind } from '../account/connections';
-
-export type { StoreContentKind };
+/** The content pages the account menu opens. */
+export type StoreContentKind = 'about' | 'policies';
 
 export interface StoreContentSection {
   readonly heading: string;

@@ -1,11 +1,8 @@
 import { IconButton } from 'react-native-paper';
 
-import { accountConnections } from '../account/connections';
-import { welcomeConnections } from '../app/welcomeConnections';
-import { storefrontConnections } from '../storefront/connections';
-import type { StackScreen } from '../storefront/storefrontScreens';
+import type { StackScreen } from '../ui/routes';
 import { lazyScreen } from '../ui/lazyScreen';
-import { pop, push, pushForResult } from '../ui/navigation';
+import { pop } from '../ui/navigation';
 import { brand } from '../ui/theme';
 import { navyBar } from './navyBar';
 import './supportRoutes';
@@ -58,20 +55,3 @@ export const supportStackScreens: readonly StackScreen[] = [
     options: { title: 'سجّل مشروعك ويانا' },
   },
 ];
-
-/** Fills the account page's and the storefront's openings of these screens. */
-export function connectSupportScreens(): void {
-  accountConnections.openSupportPage = () => push('SupportPage');
-  accountConnections.openCustomerMessagesPage = async () => {
-    await pushForResult('CustomerMessagesPage');
-  };
-  accountConnections.openStoreContentPage = (_store, content) =>
-    push('StoreContentPage', { content });
-  accountConnections.openJoinStorePage = () => push('JoinStorePage');
-  accountConnections.openAppFeedbackPage = (_store, kind) => push('AppFeedbackPage', { kind });
-  welcomeConnections.openSuggestionPage = async () => {
-    await pushForResult('AppFeedbackPage', { kind: 'suggestion' });
-  };
-  storefrontConnections.openCustomerServices = (_store, category) =>
-    push('CustomerServicesPage', { categoryId: category.id, categoryName: category.name });
-}

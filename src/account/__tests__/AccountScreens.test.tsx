@@ -1,6 +1,6 @@
 import { fireEvent, screen } from '@testing-library/react-native';
 
-import { accountConnections } from '../connections';
+import '../../support/supportRoutes';
 import { PurchaseTexts } from '../PurchasedProductsPage';
 import { SettingsTexts } from '../CustomerAccountSettingsPage';
 import { ValidationTexts } from '../validation';
@@ -19,7 +19,6 @@ import {
 import { seedStore } from '../../state/testing';
 
 afterEach(async () => {
-  accountConnections.openCustomerMessagesPage = null;
   await resetOverlays();
 });
 
@@ -162,7 +161,9 @@ describe('OrderNotificationsPage', () => {
     signIn(setup.store);
     jest.spyOn(setup.store, 'loadCustomerInbox').mockResolvedValue();
     seedStore(setup.store, { notifications: entries });
-    await renderScreen(setup.store, 'OrderNotificationsPage');
+    await renderScreen(setup.store, 'OrderNotificationsPage', undefined, undefined, [
+      'CustomerMessagesPage',
+    ]);
     return setup;
   }
 
@@ -178,14 +179,10 @@ describe('OrderNotificationsPage', () => {
   });
 
   it('a support reply opens the messages instead of a dialog', async () => {
-    const opened: string[] = [];
-    accountConnections.openCustomerMessagesPage = async () => {
-      opened.push('messages');
-    };
     await openInbox([entry(6, 'support', true)]);
     await press('رد جديد من فريق ZIB Store');
     await settle();
-    expect(opened).toEqual(['messages']);
+    expect(routeNames()).toEqual(['HomePage', 'OrderNotificationsPage', 'CustomerMessagesPage']);
     expect(screen.queryByRole('button', { name: 'حسناً' })).toBeNull();
   });
 

@@ -139,6 +139,8 @@ export async function renderScreen<Name extends RouteName>(
   first: Name,
   params?: RootStackParams[Name],
   home: ComponentType = HomeStub,
+  /** Screens of other subsystems these open, each a stand-in showing its route name. */
+  standIns: readonly RouteName[] = [],
 ) {
   await store.initialization;
   await preloadScreens(accountStackScreens);
@@ -160,6 +162,9 @@ export async function renderScreen<Name extends RouteName>(
       >
         <Stack.Navigator>
           <Stack.Screen name="HomePage" component={home} />
+          {standIns.map((name) => (
+            <Stack.Screen key={name} name={name} component={standIn(name)} />
+          ))}
           {accountStackScreens.map((entry) => (
             <Stack.Screen
               key={entry.name}
@@ -172,6 +177,12 @@ export async function renderScreen<Name extends RouteName>(
       </NavigationContainer>
     </TestAppProviders>,
   );
+}
+
+function standIn(name: string) {
+  return function StandIn() {
+    return <Text>{name}</Text>;
+  };
 }
 
 export function routeNames(): string[] {

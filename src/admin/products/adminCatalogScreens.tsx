@@ -1,7 +1,5 @@
 import type { StackScreen } from '../../ui/routes';
 import { lazyScreen } from '../../ui/lazyScreen';
-import { push } from '../../ui/navigation';
-import { adminConsoleSlots } from '../consoleSlots';
 import './adminCatalogRoutes';
 
 /** The console's catalog, category and member screens on the root stack, with their titles. */
@@ -49,12 +47,3 @@ export const adminCatalogScreens: readonly StackScreen[] = [
     options: { title: 'أعضاء الإدارة' },
   },
 ];
-
-/** Fills the console's product, category and member entries with these screens. */
-export function connectCatalogToConsole(): void {
-  adminConsoleSlots.openNewProduct = () => push('NewProductPage');
-  adminConsoleSlots.openProducts = () => push('AdminProductsPage');
-  adminConsoleSlots.openProductVisibility = () => push('ProductVisibilityPage');
-  adminConsoleSlots.openMembers = () => push('AdminMembersPage');
-  adminConsoleSlots.openCategoryImages = () => push('CategoryImagesPage');
-}

@@ -14,7 +14,7 @@ import '../../account/accountRoutes';
 import '../../campaigns/notificationRoutes';
 import { prepareWelcomeProgress, WELCOME_PROGRESS_KEY } from '../shoppingWelcome';
 import { StoreWelcomePage } from '../StoreWelcomePage';
-import { welcomeConnections } from '../welcomeConnections';
+import '../../support/supportRoutes';
 import { WelcomeTexts } from '../WelcomeJourneyPage';
 
 const Stack = createNativeStackNavigator<RootStackParams>();
@@ -35,6 +35,7 @@ function Stand(name: string) {
 const HomeStandIn = Stand('HOME');
 const SignInStandIn = Stand('SIGN-IN');
 const SettingsStandIn = Stand('SETTINGS');
+const SuggestionStandIn = Stand('SUGGESTION');
 
 type BackListener = Parameters<typeof BackHandler.addEventListener>[1];
 let backListeners: BackListener[] = [];
@@ -55,7 +56,6 @@ beforeEach(() => {
 afterEach(() => {
   jest.restoreAllMocks();
   messenger.hideCurrent();
-  welcomeConnections.openSuggestionPage = null;
 });
 
 async function showJourney(step: number, preferences: Record<string, string> = {}) {
@@ -73,6 +73,7 @@ async function showJourney(step: number, preferences: Record<string, string> = {
           <Stack.Screen name="HomePage" component={HomeStandIn} />
           <Stack.Screen name="CustomerWelcomePage" component={SignInStandIn} />
           <Stack.Screen name="StoreNotificationSettingsPage" component={SettingsStandIn} />
+          <Stack.Screen name="AppFeedbackPage" component={SuggestionStandIn} />
         </Stack.Navigator>
       </NavigationContainer>
     </TestAppProviders>,
@@ -174,19 +175,16 @@ describe('StoreWelcomePage', () => {
 
   it('"أرسل اقتراحك" saves step 4, then opens the suggestion form and waits for it', async () => {
     const made = await showJourney(3);
-    const closed = deferred();
-    const opened: string[] = [];
-    welcomeConnections.openSuggestionPage = async () => {
-      opened.push(stored(made) ?? '');
-      await closed.promise;
-    };
     await tap('أرسل اقتراحك');
-    expect(opened).toEqual(['4']);
-    expect(pageShown(4)).toBeOnTheScreen();
+    expect(stored(made)).toBe('4');
+    expect(routes()).toEqual(['StoreWelcomePage', 'AppFeedbackPage']);
+    expect(appNavigatorKey.getCurrentRoute()?.params).toMatchObject({ kind: 'suggestion' });
+    expect(screen.getByText('SUGGESTION')).toBeOnTheScreen();
     // Busy until the form closes.
     await tap(WelcomeTexts.startShopping);
-    expect(routes()).toEqual(['StoreWelcomePage']);
-    await act(async () => closed.resolve());
+    expect(routes()).toEqual(['StoreWelcomePage', 'AppFeedbackPage']);
+    await act(async () => pop());
+    expect(pageShown(4)).toBeOnTheScreen();
     await tap(WelcomeTexts.startShopping);
     expect(routes()).toEqual(['HomePage']);
   });

@@ -3,12 +3,10 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, render, screen, waitFor } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
-import { accountConnections } from '../../account/connections';
 import { initializeBackend, resetBackendForTests } from '../../backend/clients';
 import { fakePush, testPlatformServices } from '../../platform/testing';
-import type { StoreState } from '../../state';
 import { AppThemeProvider } from '../../ui/AppThemeProvider';
-import { appNavigatorKey } from '../../ui/navigation';
+import { appNavigatorKey, push } from '../../ui/navigation';
 import type { RootStackParams } from '../../ui/routes';
 import { connectMerchantPortal, merchantStackScreens } from '../merchantScreens';
 import { preloadScreens } from '../../ui/lazyScreen';
@@ -75,13 +73,12 @@ beforeAll(() => {
 
 afterAll(() => {
   resetBackendForTests();
-  accountConnections.openMerchantPage = null;
 });
 
 describe('opening the portal', () => {
   it('from the account page row, loading its code when first opened', async () => {
     await renderStack();
-    accountConnections.openMerchantPage?.({} as StoreState);
+    await act(async () => push('MerchantPage'));
     // The first open loads the portal's code, which takes a while on a busy machine.
     expect(await screen.findByText('دخول التاجر', {}, { timeout: 10_000 })).toBeOnTheScreen();
     expect(topRoute()).toEqual({ name: 'MerchantPage', params: undefined });

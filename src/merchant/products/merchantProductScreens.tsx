@@ -1,4 +1,4 @@
-import type { StackScreen } from '../../storefront/storefrontScreens';
+import type { StackScreen } from '../../ui/routes';
 import { lazyScreen } from '../../ui/lazyScreen';
 import { brand } from '../../ui/theme';
 

@@ -1,7 +1,7 @@
 import { act, fireEvent, within } from '@testing-library/react-native';
 
 import { openCatalogCategory, openStoreTag } from '../catalogNavigation';
-import { storefrontConnections } from '../connections';
+import { pop } from '../../ui/navigation';
 import { category, currentRoute, product, renderScreens, screen, seededStore } from './harness';
 import { seedStore } from '../../state/testing';
 
@@ -35,14 +35,18 @@ describe('SavedProductsPage', () => {
 
 describe('openCatalogCategory and openStoreTag', () => {
   it('routes services, coming-soon markets and product lists, and ignores unknown tags', async () => {
-    const openServices = jest.fn();
-    storefrontConnections.openCustomerServices = openServices;
-    try {
+    {
       const { store } = await seededStore();
-      await renderScreens(store, 'SavedProductsPage');
+      await renderScreens(store, 'SavedProductsPage', undefined, [
+        { name: 'CustomerServicesPage', component: () => null },
+      ]);
       const services = category({ id: 9, name: 'خدمات', isCustomServices: true });
       await act(async () => openCatalogCategory(store, services.name, services));
-      expect(openServices).toHaveBeenCalledWith(store, services);
+      expect(currentRoute()).toMatchObject({
+        name: 'CustomerServicesPage',
+        params: { categoryId: 9, categoryName: 'خدمات' },
+      });
+      await act(async () => pop());
       expect(currentRoute()?.name).toBe('SavedProductsPage');
 
       await act(async () => openStoreTag('toys'));
@@ -59,8 +63,6 @@ describe('openCatalogCategory and openStoreTag', () => {
       await act(async () => openStoreTag('beauty'));
       expect(currentRoute()?.name).toBe('StoreTagPage');
       expect(screen.getByText('كل المتاجر')).toBeOnTheScreen();
-    } finally {
-      storefrontConnections.openCustomerServices = null;
     }
   });
 });

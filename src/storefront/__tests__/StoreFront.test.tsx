@@ -1,6 +1,6 @@
-import { fireEvent } from '@testing-library/react-native';
+import { act, fireEvent } from '@testing-library/react-native';
+import { pop } from '../../ui/navigation';
 
-import { storefrontConnections } from '../connections';
 import { HomePage } from '../HomePage';
 import {
   category,
@@ -73,24 +73,23 @@ describe('StoreFront', () => {
   });
 
   it('opens staff sign-in on the entry word but never searches for it', async () => {
-    const openAdminLogin = jest.fn();
-    storefrontConnections.openAdminLogin = openAdminLogin;
-    try {
-      await showHome({});
-      const search = screen.getByPlaceholderText('ابحث عن منتج...');
-      await fireEvent.changeText(search, `  ${settings.staffEntryWord} `);
-      expect(openAdminLogin).toHaveBeenCalledTimes(1);
-      expect(search.props.value).toBe(`  ${settings.staffEntryWord} `);
-      await fireEvent(search, 'submitEditing');
-      expect(routeNames()).toEqual(['HomePage']);
+    const made = await seededStore({});
+    await renderScreens(made.store, 'HomePage', undefined, [
+      { name: 'HomePage', component: HomePage },
+      { name: 'AdminLoginPage', component: () => null },
+    ]);
+    const search = screen.getByPlaceholderText('ابحث عن منتج...');
+    await fireEvent.changeText(search, `  ${settings.staffEntryWord} `);
+    expect(routeNames()).toEqual(['HomePage', 'AdminLoginPage']);
+    expect(search.props.value).toBe(`  ${settings.staffEntryWord} `);
+    await act(async () => pop());
+    await fireEvent(search, 'submitEditing');
+    expect(routeNames()).toEqual(['HomePage']);
 
-      await fireEvent.changeText(search, ' مروحة ');
-      await fireEvent(search, 'submitEditing');
-      expect(currentRoute()?.name).toBe('AllProductsPage');
-      expect(currentRoute()?.params).toMatchObject({ query: 'مروحة' });
-    } finally {
-      storefrontConnections.openAdminLogin = null;
-    }
+    await fireEvent.changeText(search, ' مروحة ');
+    await fireEvent(search, 'submitEditing');
+    expect(currentRoute()?.name).toBe('AllProductsPage');
+    expect(currentRoute()?.params).toMatchObject({ query: 'مروحة' });
   });
 
   it('switches the bag for the counting cart button once something is in the cart', async () => {

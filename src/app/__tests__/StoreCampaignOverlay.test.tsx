@@ -5,9 +5,14 @@ import { product } from '../../state/__tests__/catalogFixtures';
 import { HomePage } from '../../storefront/HomePage';
 import { renderScreens, routeNames, screen, seededStore } from '../../storefront/__tests__/harness';
 import { pop, push } from '../../ui/navigation';
-import { connectCampaignsToApp } from '../campaignScreens';
-import { StoreCampaignController } from '../StoreCampaignController';
-import { campaignServiceStandIn, feedCampaign, settle } from './campaignServiceStandIn';
+import { StoreCampaignOverlay } from '../../campaigns/StoreCampaignOverlay';
+import { connectCampaignsToApp } from '../campaignNavigation';
+import { StoreCampaignController } from '../../campaigns/StoreCampaignController';
+import {
+  campaignServiceStandIn,
+  feedCampaign,
+  settle,
+} from '../../campaigns/__tests__/campaignServiceStandIn';
 
 // The keyboard as the overlay sees it, opened and closed by the tests.
 const mockKeyboard = {
@@ -18,7 +23,7 @@ const mockKeyboard = {
     mockKeyboard.listeners.forEach((listener) => listener());
   },
 };
-jest.mock('../useKeyboardOpen', () => ({
+jest.mock('../../campaigns/useKeyboardOpen', () => ({
   useKeyboardOpen: () =>
     jest.requireActual<typeof import('react')>('react').useSyncExternalStore(
       (listener) => {
@@ -35,6 +40,10 @@ afterEach(() => {
   mockKeyboard.set(false);
 });
 
+function HomeWithCampaigns() {
+  return <HomePage parts={{ CampaignOverlay: StoreCampaignOverlay }} />;
+}
+
 const TITLE = (id: string) => `عرض ${id}`;
 
 async function showHome(campaigns = [feedCampaign('c-1'), feedCampaign('c-2')]) {
@@ -49,7 +58,7 @@ async function showHome(campaigns = [feedCampaign('c-1'), feedCampaign('c-2')]) 
   );
   connectCampaignsToApp();
   await renderScreens(made.store, 'HomePage', undefined, [
-    { name: 'HomePage', component: HomePage },
+    { name: 'HomePage', component: HomeWithCampaigns },
   ]);
   await act(() => settle());
   return { ...made, service, campaigns: made.store.campaigns as StoreCampaignController };
