@@ -180,8 +180,13 @@ describe('StoreWelcomePage', () => {
     expect(routes()).toEqual(['StoreWelcomePage', 'AppFeedbackPage']);
     expect(appNavigatorKey.getCurrentRoute()?.params).toMatchObject({ kind: 'suggestion' });
     expect(screen.getByText('SUGGESTION')).toBeOnTheScreen();
-    // Busy until the form closes.
-    await tap(WelcomeTexts.startShopping);
+    // Busy until the form closes (the page under it is hidden, not gone).
+    await act(
+      async () =>
+        void fireEvent.press(
+          screen.getByText(WelcomeTexts.startShopping, { includeHiddenElements: true }),
+        ),
+    );
     expect(routes()).toEqual(['StoreWelcomePage', 'AppFeedbackPage']);
     await act(async () => pop());
     expect(pageShown(4)).toBeOnTheScreen();
