@@ -1,9 +1,11 @@
 import { ScrollView, StyleSheet } from 'react-native';
 import { Divider, IconButton, List, Text } from 'react-native-paper';
 
+import { isBackendRefusal } from '../backend/errors';
 import type { OrderRecord, StoreState } from '../state';
 import type { StaffStatusChoice } from '../state/staff';
 import { showBottomSheet } from '../ui/dialogs';
+import { messenger } from '../ui/messenger';
 import { brand } from '../ui/theme';
 
 const ENTRIES: { label: string; value: StaffStatusChoice }[] = [
@@ -14,12 +16,18 @@ const ENTRIES: { label: string; value: StaffStatusChoice }[] = [
   { label: 'إلغاء الطلب', value: 'cancelled' },
 ];
 
-/** Runs the chosen status change; a failed write leaves the order as it was, without a message. */
+export const STATUS_CHANGE_FAILED = 'تعذر تغيير حالة الطلب. تحقق من الاتصال وحاول مرة ثانية.';
+
+/**
+ * Runs the chosen status change. A refused move leaves the order as it was and shows why (the
+ * database names the move, or the product that is short).
+ */
 export function applyStatusChoice(store: StoreState, order: OrderRecord, value: StaffStatusChoice) {
   const change =
     value === 'cancelled' ? store.cancelOrder(order) : store.updateOrderStatus(order, value);
-  change.catch(() => {
-    // The list shows what the backend holds; nothing changed there.
+  change.catch((error: unknown) => {
+    const text = isBackendRefusal(error) && error.message ? error.message : STATUS_CHANGE_FAILED;
+    messenger.show(text, { durationMs: 6000 });
   });
 }
 

@@ -130,8 +130,13 @@ export async function updateOrderStatus(
   order: OrderRecord,
   status: Exclude<StaffStatusChoice, 'cancelled'>,
 ): Promise<void> {
-  await call(host, Procedures.adminSetOrderStatus, { p_order_id: order.id, p_status: status });
-  const name = orderStatusName(status);
+  const { data, error } = await host.adminSupabase.rpc(Procedures.adminSetOrderStatus, {
+    p_order_id: order.id,
+    p_status: status,
+  });
+  if (error) throw backendError(error);
+  // The label shows what the database decided, not what was asked.
+  const name = orderStatusName(typeof data === 'string' && data !== '' ? data : status);
   staff.update(host, {
     adminOrders: host.adminOrders.map((o) => (o.id === order.id ? { ...o, status: name } : o)),
   });

@@ -2,7 +2,9 @@ import { fireEvent, screen } from '@testing-library/react-native';
 
 import { seededStore, step } from '../../storefront/__tests__/harness';
 import { seedStore } from '../../state/testing';
+import { BackendError } from '../../backend/errors';
 import { AdminDashboard } from '../AdminDashboard';
+import { STATUS_CHANGE_FAILED } from '../OrderStatusMenu';
 import { order, renderStaffScreens, supportRecord } from './harness';
 
 async function dashboard(setup: Parameters<typeof seededStore>[1] = {}) {
@@ -57,6 +59,23 @@ describe('AdminDashboard', () => {
     await step(() => fireEvent.press(screen.getByLabelText('تغيير حالة الطلب')));
     await step(() => fireEvent.press(screen.getByText('إلغاء الطلب')));
     expect(calls).toEqual(['shipped', 'cancel']);
+  });
+
+  it.each([
+    [
+      'the refusal the database gave',
+      new BackendError({ code: '22023', message: 'الطلب ملغي ولا يمكن تغيير حالته.' }),
+      'الطلب ملغي ولا يمكن تغيير حالته.',
+    ],
+    ['a connection message when nothing answered', new Error('fetch failed'), STATUS_CHANGE_FAILED],
+  ])('shows %s when a status change fails', async (_case, failure, shown) => {
+    const { store } = await dashboard();
+    seedStore(store, { adminOrders: [order({ code: 'shipped' })] });
+    jest.spyOn(store, 'updateOrderStatus').mockRejectedValue(failure);
+    await renderStaffScreens(store, [{ name: 'AdminDashboard', component: AdminDashboard }]);
+    await step(() => fireEvent.press(screen.getByLabelText('تغيير حالة الطلب')));
+    await step(() => fireEvent.press(screen.getByText('تم التسليم')));
+    expect(await screen.findByText(shown)).toBeTruthy();
   });
 
   it('lists five support messages, newest first, with empty states otherwise', async () => {

@@ -94,10 +94,11 @@ describe('the console on the staff client', () => {
     const { order, productId } = await placedOrder(store);
     const held = await stockOf(productId);
 
-    await store.updateOrderStatus(order, 'shipped');
-    expect(store.adminOrders.find((o) => o.id === order.id)!.status).toBe('قيد التوصيل');
-    expect((await orderRow(order.id)).status).toBe('shipped');
+    await store.updateOrderStatus(order, 'preparing');
+    expect(store.adminOrders.find((o) => o.id === order.id)!.status).toBe('جارٍ التغليف');
+    expect((await orderRow(order.id)).status).toBe('preparing');
 
+    // Refused before it went out: the pieces go back on the shelves.
     await store.updateOrderStatus(order, 'rejected');
     expect((await orderRow(order.id)).status).toBe('rejected');
     expect(await stockOf(productId)).toBe(held + 2);
@@ -114,6 +115,36 @@ describe('the console on the staff client', () => {
     const spy = jest.spyOn(store.adminSupabase, 'rpc');
     await store.cancelOrder(cancelled);
     expect(spy).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    [
+      'a delivered order',
+      'delivered',
+      'cancelled',
+      /لا يمكن تغيير حالته بعد التسليم/,
+      'تم التسليم',
+    ],
+    [
+      'a refused order back to packing without the goods',
+      'rejected',
+      'preparing',
+      /لا يكفي/,
+      'مرفوض',
+    ],
+  ])('refuses %s with the reason, keeping its label', async (_case, from, to, reason, label) => {
+    const { store } = await signedInConsole();
+    const { order, productId } = await placedOrder(store);
+    await store.updateOrderStatus(order, from as 'delivered' | 'rejected');
+    await sql(stack(), 'update public.products set stock = 0 where id = $1', [productId]);
+    const current = store.adminOrders.find((o) => o.id === order.id)!;
+    const change =
+      to === 'cancelled'
+        ? store.cancelOrder(current)
+        : store.updateOrderStatus(current, to as 'preparing');
+    await expect(change).rejects.toThrow(reason);
+    expect(store.adminOrders.find((o) => o.id === order.id)!.status).toBe(label);
+    expect((await orderRow(order.id)).status).toBe(from);
   });
 
   it('puts a cancelled order in the trash and back, and refuses a working one', async () => {
