@@ -26,6 +26,23 @@ const PLATFORM_SQL = path.join(__dirname, 'platform.sql');
 /** Cluster-wide roles; also run by the dev stack before creating a database on a shared server. */
 export const ROLES_SQL = readFileSync(path.join(__dirname, 'roles.sql'), 'utf8');
 const AUTH_SQL = path.join(__dirname, 'auth', 'schema.sql');
+const OWNERSHIP_SQL = path.join(__dirname, 'ownership.sql');
+/** The role migrations and the seed run as: not a superuser, as on the hosted platform. */
+export const MIGRATION_RUNNER = 'migration_runner';
+
+// A fresh database is prepared for the runner: it owns public and may create schemas. A data
+// folder whose migrations ran before this keeps running them as the owner it has.
+const PREPARE_RUNNER_SQL = `
+create table if not exists _devstack.runner (
+  id int primary key default 1 check (id = 1),
+  role text not null
+);
+insert into _devstack.runner (role) values ('${MIGRATION_RUNNER}');
+alter schema public owner to ${MIGRATION_RUNNER};
+do $$ begin
+  execute format('grant create, temporary on database %I to ${MIGRATION_RUNNER}', current_database());
+end $$;
+`;
 
 export async function bootstrapDatabase(
   db: Database,
@@ -41,15 +58,22 @@ export async function bootstrapDatabase(
 
   await runScript(db, 'devstack/roles.sql', ROLES_SQL);
   await runScript(db, 'devstack/platform.sql', readFileSync(PLATFORM_SQL, 'utf8'));
+  if (fresh) await runScript(db, 'devstack/runner', PREPARE_RUNNER_SQL);
+  const runner = await db.transaction({ role: 'postgres' }, async (c) => {
+    const { rows } = await c.query<{ role: string | null }>(
+      `select case when to_regclass('_devstack.runner') is not null
+         then (select role from _devstack.runner) end as role`,
+    );
+    return rows[0]?.role ?? null;
+  });
 
-  const scripts: { name: string; file: string }[] = [];
-  if (existsSync(AUTH_SQL)) scripts.push({ name: 'devstack/auth/schema.sql', file: AUTH_SQL });
+  const migrations: { name: string; file: string }[] = [];
   const migrationsDir = path.join(supabaseDir, 'migrations');
   if (existsSync(migrationsDir)) {
     for (const name of readdirSync(migrationsDir)
       .filter((n) => n.endsWith('.sql'))
       .sort()) {
-      scripts.push({ name, file: path.join(migrationsDir, name) });
+      migrations.push({ name, file: path.join(migrationsDir, name) });
     }
   }
 
@@ -61,14 +85,19 @@ export async function bootstrapDatabase(
   });
 
   const ran: string[] = [];
-  for (const { name, file } of scripts) {
+  const runOnce = async ({ name, file }: { name: string; file: string }) => {
     const sql = readFileSync(file, 'utf8');
     const checksum = createHash('sha256').update(sql).digest('hex');
     // Migrations run once; the dev stack's own auth schema reruns when it changes.
-    if (done.has(name) && (done.get(name) === checksum || !name.startsWith('devstack/'))) continue;
-    await runScript(db, name, sql, checksum);
+    if (done.has(name) && (done.get(name) === checksum || !name.startsWith('devstack/'))) return;
+    const ours = name.startsWith('devstack/');
+    await runScript(db, name, sql, checksum, undefined, ours ? null : runner);
     ran.push(name);
-  }
+  };
+  if (existsSync(AUTH_SQL)) await runOnce({ name: 'devstack/auth/schema.sql', file: AUTH_SQL });
+  // The services' schemas get their owners before the first migration.
+  await runScript(db, 'devstack/ownership.sql', readFileSync(OWNERSHIP_SQL, 'utf8'));
+  for (const migration of migrations) await runOnce(migration);
 
   let seeded = false;
   const seedFile = path.join(supabaseDir, 'seed.sql');
@@ -79,6 +108,7 @@ export async function bootstrapDatabase(
       readFileSync(seedFile, 'utf8'),
       undefined,
       options.seedSettings,
+      runner,
     );
     seeded = true;
   }
@@ -91,10 +121,13 @@ async function runScript(
   sql: string,
   checksum?: string,
   settings?: Record<string, string>,
+  runAs: string | null = null,
 ) {
   try {
     await db.transaction({ role: 'postgres', settings }, async (c) => {
+      if (runAs) await c.query(`select set_config('role', $1, true)`, [runAs]);
       await c.exec(sql);
+      if (runAs) await c.query('reset role');
       if (checksum) {
         await c.query(
           `insert into _devstack.migrations (name, checksum) values ($1, $2)

@@ -11,7 +11,10 @@ begin
     ['service_role', 'nologin noinherit bypassrls'],
     ['authenticator', 'nologin noinherit'],
     ['supabase_auth_admin', 'nologin noinherit'],
-    ['supabase_storage_admin', 'nologin noinherit']
+    ['supabase_storage_admin', 'nologin noinherit'],
+    -- Runs the migrations and the seed, as the platform's own migration role does: not a
+    -- superuser; it may make roles and bypasses row-level security, nothing more.
+    ['migration_runner', 'nologin inherit createrole bypassrls']
   ] loop
     if not exists (select 1 from pg_roles where rolname = role_def[1]) then
       begin
