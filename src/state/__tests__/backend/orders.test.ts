@@ -265,8 +265,10 @@ describe('purchased items', () => {
 describe('placeOrder on an older database', () => {
   // Runs last in this file: it changes the schema of the shared stack().
   it('falls back to place_order without the delivery point', async () => {
-    await stack().db.exec(
-      `create schema if not exists legacy;
+    // As a migration makes it: by the migration role, which owns the procedures.
+    await stack().db.transaction({ role: 'postgres' }, (db) =>
+      db.exec(`set local role migration_runner;
+       create schema if not exists legacy;
        alter function public.place_order_v2(text, text, text, text, text, text, text, text, jsonb,
          text, double precision, double precision, text) set schema legacy;
        create or replace function public.place_order(
@@ -279,7 +281,7 @@ describe('placeOrder on an older database', () => {
          select * from legacy.place_order_v2(p_customer_name, p_phone, p_alternate_phone,
            p_governorate, p_area, p_address, p_landmark, p_notes, p_items, p_request_id,
            null, null, null);
-       $$;`,
+       $$;`),
     );
     const { store, sent, info } = await customerWithCart();
     const label = await store.placeOrder(info, { lat: 33.3, lng: 44.4, source: 'gps' });
