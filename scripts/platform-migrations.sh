@@ -34,8 +34,14 @@ cli="$cli_dir/node_modules/.bin/supabase"
 
 # The platform's superuser is not the one migrations run as.
 as_postgres "$PG_BIN/initdb" -D "$DIR/data" -U platform_admin --auth=trust -E UTF8 >/dev/null
+# The scheduler (Debian postgresql-15-cron) is loaded as the platform loads it; pg_net has no
+# Debian package, so the push job is scheduled but its HTTP call reports that it cannot run.
+cron=()
+if [ -f "$("$PG_BIN/pg_config" --pkglibdir)/pg_cron.so" ]; then
+  cron=(-c shared_preload_libraries=pg_cron -c cron.database_name=cli_applied)
+fi
 as_postgres "$PG_BIN/pg_ctl" -D "$DIR/data" -l "$DIR/log" -w \
-  -o "-p $PORT -k $DIR/sock -c listen_addresses=127.0.0.1 -c fsync=off" start >/dev/null
+  -o "-p $PORT -k $DIR/sock -c listen_addresses=127.0.0.1 -c fsync=off ${cron[*]}" start >/dev/null
 admin=(psql -X -q -v ON_ERROR_STOP=1 -h 127.0.0.1 -p "$PORT" -U platform_admin)
 
 prepare() {
@@ -50,9 +56,25 @@ prepare() {
 }
 
 prepare cli_applied
+if [ ${#cron[@]} -gt 0 ]; then
+  # The platform enables the scheduler for its migration role, which may then schedule jobs.
+  "${admin[@]}" -d cli_applied -c "create extension if not exists pg_cron;
+    grant usage on schema cron to migration_runner;
+    grant execute on all functions in schema cron to migration_runner"
+fi
 echo "::: supabase db push (as migration_runner, not a superuser)"
 "$cli" db push --yes --include-all \
   --db-url "postgres://migration_runner@127.0.0.1:$PORT/cli_applied?sslmode=disable"
+
+if [ ${#cron[@]} -gt 0 ]; then
+  echo "::: scheduled jobs"
+  "${admin[@]}" -d cli_applied -At -c "select jobname || ' ' || schedule || ' ' || command from cron.job" |
+    tee "$DIR/jobs"
+  grep -q '^push-dispatch ' "$DIR/jobs" || { echo "push-dispatch is not scheduled"; exit 1; }
+  "${admin[@]}" -d cli_applied -c "select public.request_push_dispatch()"
+else
+  echo "::: pg_cron is not installed here: the scheduling step was skipped by its guard"
+fi
 
 # The same files through the dev stack's loader, on the same server.
 "${admin[@]}" -d postgres -c "create database devstack_applied"

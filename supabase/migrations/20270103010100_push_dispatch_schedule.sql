@@ -1,0 +1,56 @@
+-- push-dispatch runs every minute from the database's scheduler (pg_cron), called over HTTP
+-- (pg_net) with the project's address and service key kept in Vault:
+--   select vault.create_secret('https://<project>.supabase.co', 'project_url');
+--   select vault.create_secret('<service role key>', 'push_dispatch_key');
+-- Where the scheduler cannot be enabled (the dev stack calls the function from a timer instead)
+-- nothing is scheduled and a notice says so. Where pg_net is missing the job runs and says so.
+
+create or replace function public.request_push_dispatch()
+returns bigint
+language plpgsql
+volatile
+security definer
+set search_path = ''
+as $$
+declare
+  v_url text;
+  v_key text;
+  v_request bigint;
+begin
+  if to_regnamespace('net') is null or to_regnamespace('vault') is null then
+    raise notice 'push-dispatch not called: the pg_net and vault extensions are needed';
+    return null;
+  end if;
+  execute $q$select
+      (select decrypted_secret from vault.decrypted_secrets where name = 'project_url'),
+      (select decrypted_secret from vault.decrypted_secrets where name = 'push_dispatch_key')$q$
+    into v_url, v_key;
+  if v_url is null or v_key is null then
+    raise notice 'push-dispatch not called: project_url or push_dispatch_key missing from the vault';
+    return null;
+  end if;
+  -- Called through execute: the net schema exists only where pg_net is installed.
+  execute $q$select net.http_post(
+      url := $1 || '/functions/v1/push-dispatch',
+      headers := jsonb_build_object('Content-Type', 'application/json', 'Authorization', 'Bearer ' || $2),
+      body := '{}'::jsonb,
+      timeout_milliseconds := 60000)$q$
+    into v_request using rtrim(v_url, '/'), v_key;
+  return v_request;
+end;
+$$;
+
+revoke execute on function public.request_push_dispatch() from public, anon, authenticated;
+
+do $do$
+begin
+  begin
+    create extension if not exists pg_cron;
+  exception when others then
+    raise notice 'push-dispatch is not scheduled: pg_cron cannot be enabled here (%)', sqlerrm;
+    return;
+  end;
+  -- Scheduling under the same name again replaces the job.
+  perform cron.schedule('push-dispatch', '* * * * *', 'select public.request_push_dispatch()');
+end
+$do$;
