@@ -19,7 +19,7 @@ export const Selects = {
   deliveryRules: 'rule_key,fee_iqd',
   customerProfile: 'phone_local,name,governorate,area,address,landmark',
   customerProfileExists: 'user_id',
-  customerSavedState: 'favorite_product_ids,cart',
+  customerSavedState: 'favorite_product_ids,cart,updated_at',
   deliveredOrders:
     'id,order_number,status,order_items(product_id,product_name,unit_price_iqd,quantity)',
   activeOrder: 'order_number,status',

@@ -8,7 +8,12 @@ import { forgetPendingOrderRequest } from './orders';
 import type { User } from '@supabase/supabase-js';
 
 import { adoptAccountShopping } from './cart';
-import { DEFAULT_GOVERNORATE, encodeCart } from './persistence';
+import {
+  DEFAULT_GOVERNORATE,
+  encodeCart,
+  readCloudShoppingMark,
+  writeCloudShoppingMark,
+} from './persistence';
 import { PrefKeys, ProtectedKeys } from './persistenceKeys';
 import { unregisterAccountPush } from './push';
 import { DeliveryPoint } from './records';
@@ -237,6 +242,23 @@ export function cartFromSavedState(value: unknown): Map<string, number> {
   return cart;
 }
 
+/**
+ * True when this device holds changes of this account's cart or favourites that never reached
+ * the saved copy, and the copy has not changed since this device last saw it: the copy is
+ * older, so the device's lines stay (and are saved next).
+ */
+async function deviceShoppingIsNewer(
+  store: StoreState,
+  userId: string,
+  saved: Row,
+): Promise<boolean> {
+  const mark = await readCloudShoppingMark(store);
+  if (!mark || mark.userId !== userId || !mark.unsaved || mark.savedAt === null) return false;
+  const copyTime = typeof saved.updated_at === 'string' ? Date.parse(saved.updated_at) : NaN;
+  const seenTime = Date.parse(mark.savedAt);
+  return Number.isFinite(copyTime) && Number.isFinite(seenTime) && copyTime <= seenTime;
+}
+
 export async function restoreCustomerAccount(store: StoreState): Promise<void> {
   const user = store.customerUser;
   if (!user) return;
@@ -266,13 +288,15 @@ export async function restoreCustomerAccount(store: StoreState): Promise<void> {
     landmark: text('landmark') ?? '',
   });
 
-  if (isRow(saved.data)) {
+  if (isRow(saved.data) && !(await deviceShoppingIsNewer(store, user.id, saved.data))) {
     // The account's copy wins over what this device had.
     adoptAccountShopping(
       store,
       new Set(textsOf(saved.data.favorite_product_ids)),
       cartFromSavedState(saved.data.cart),
     );
+    const savedAt = typeof saved.data.updated_at === 'string' ? saved.data.updated_at : null;
+    await writeCloudShoppingMark(store, { userId: user.id, savedAt, unsaved: false });
   }
 
   const prefs = store.preferences;

@@ -1,4 +1,5 @@
 import { forgetCustomer } from './account';
+import { isRow } from '../backend/rows';
 import { backendError } from '../backend/errors';
 import { forgetCustomerShopping } from './cart';
 import { forgetCustomerInbox } from './inbox';
@@ -64,16 +65,102 @@ export async function followCartReminderConsent(store: StoreState): Promise<void
   }
 }
 
-/** Mirrors favourites and cart for a verified customer; errors reach the caller. */
+/**
+ * How this device's cart and favourites stand against the account's saved copy: `unsaved`
+ * while a change has not reached it, `savedAt` the copy's own time when this device last wrote
+ * or read it. A sign-in compares it with the copy's time before letting the copy win.
+ */
+export interface CloudShoppingMark {
+  userId: string;
+  savedAt: string | null;
+  unsaved: boolean;
+}
+
+export async function readCloudShoppingMark(store: StoreState): Promise<CloudShoppingMark | null> {
+  try {
+    const raw = await store.preferences.getString(PrefKeys.customerCloudShopping);
+    const value: unknown = raw ? JSON.parse(raw) : null;
+    if (!isRow(value) || typeof value.userId !== 'string') return null;
+    return {
+      userId: value.userId,
+      savedAt: typeof value.savedAt === 'string' ? value.savedAt : null,
+      unsaved: value.unsaved === true,
+    };
+  } catch {
+    return null;
+  }
+}
+
+export function writeCloudShoppingMark(store: StoreState, mark: CloudShoppingMark): Promise<void> {
+  return store.preferences.setString(PrefKeys.customerCloudShopping, JSON.stringify(mark));
+}
+
+/** Waits between retries of a failed cloud save; the last one repeats. */
+export const CLOUD_SAVE_RETRY_MS = [2_000, 10_000, 30_000, 60_000] as const;
+
+interface CloudSaveState {
+  generation: number;
+  attempt: number;
+  timer?: ReturnType<typeof setTimeout>;
+}
+const cloudSaves = new WeakMap<StoreState, CloudSaveState>();
+
+function cloudSaveState(store: StoreState): CloudSaveState {
+  let state = cloudSaves.get(store);
+  if (!state) {
+    state = { generation: 0, attempt: 0 };
+    cloudSaves.set(store, state);
+  }
+  return state;
+}
+
+/** A failed save is tried again later, so the change reaches the account without a new edit. */
+function retryCloudSave(store: StoreState): void {
+  const state = cloudSaveState(store);
+  if (state.timer !== undefined) return;
+  const delay = CLOUD_SAVE_RETRY_MS[Math.min(state.attempt, CLOUD_SAVE_RETRY_MS.length - 1)];
+  state.attempt += 1;
+  state.timer = setTimeout(() => {
+    state.timer = undefined;
+    saveCustomerCloudState(store).catch(() => {
+      // Scheduled again inside; the device keeps the change meanwhile.
+    });
+  }, delay);
+  (state.timer as { unref?: () => void }).unref?.();
+}
+
+/** Mirrors favourites and cart for a verified customer; errors reach the caller (and are retried). */
 export async function saveCustomerCloudState(store: StoreState): Promise<void> {
   const user = store.customerUser;
   if (!user || !store.hasVerifiedCustomerSession) return;
-  const { error } = await store.supabase.from(Tables.customerSavedState).upsert({
-    user_id: user.id,
-    favorite_product_ids: [...store.favoriteIds],
-    cart: Object.fromEntries(store.cart),
+  const state = cloudSaveState(store);
+  const generation = ++state.generation;
+  const before = await readCloudShoppingMark(store);
+  const savedAt = before?.userId === user.id ? before.savedAt : null;
+  // Marked first: a save cut short by a crash counts as not made.
+  await writeCloudShoppingMark(store, { userId: user.id, savedAt, unsaved: true });
+  const { data, error } = await store.supabase
+    .from(Tables.customerSavedState)
+    .upsert({
+      user_id: user.id,
+      favorite_product_ids: [...store.favoriteIds],
+      cart: Object.fromEntries(store.cart),
+    })
+    .select('updated_at')
+    .maybeSingle();
+  if (error) {
+    retryCloudSave(store);
+    throw backendError(error);
+  }
+  state.attempt = 0;
+  // A later save that started meanwhile decides the mark.
+  if (generation !== state.generation || store.customerUser?.id !== user.id) return;
+  const row: unknown = data;
+  await writeCloudShoppingMark(store, {
+    userId: user.id,
+    savedAt: isRow(row) && typeof row.updated_at === 'string' ? row.updated_at : savedAt,
+    unsaved: false,
   });
-  if (error) throw backendError(error);
 }
 
 /**

@@ -27,6 +27,8 @@ export const PrefKeys = {
   catalogSnapshot: 'catalog_snapshot',
   /** A consent withdrawal the campaign service has not acknowledged yet. */
   campaignConsentUnsent: 'campaign_consent_unsent_v1',
+  /** Whether this device's cart and favourites reached the account's saved copy, and its time. */
+  customerCloudShopping: 'customer_cloud_shopping_v1',
 } as const;
 
 export const guestOrderNotificationReadKey = (orderNumber: number) =>
@@ -90,6 +92,7 @@ export const CUSTOMER_DEVICE_PREF_KEYS: readonly string[] = [
   PrefKeys.currentOrderNumber,
   PrefKeys.favoriteProductIds,
   PrefKeys.shoppingCart,
+  PrefKeys.customerCloudShopping,
   PrefKeys.lastSupportMessageId,
   PrefKeys.lastSupportMessageText,
   PrefKeys.lastSupportMessageCreatedAt,

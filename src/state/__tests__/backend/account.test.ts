@@ -307,3 +307,87 @@ describe('account details, sign-out and deletion', () => {
     expect(users).toEqual([]);
   });
 });
+
+describe("the account's saved cart and this device's lines", () => {
+  const savedCart = async (userId: string | undefined) =>
+    (
+      await sql<{ cart: unknown }>(
+        stack(),
+        'select cart from public.customer_saved_state where user_id = $1::uuid',
+        [userId],
+      )
+    )[0]?.cart;
+
+  /** A signed-in customer whose saves fail while `failing.on` is true. */
+  async function customerWithFlakySaves() {
+    const failing = { on: false };
+    const { fetch } = recordingFetch(async (request) =>
+      failing.on &&
+      request.method === 'POST' &&
+      request.url.includes('/rest/v1/customer_saved_state')
+        ? new Response(JSON.stringify({ message: 'down' }), { status: 503 })
+        : undefined,
+    );
+    const setup = await backendStore(stack(), { fetch });
+    await registerCustomer(setup.store);
+    const product = await plainProduct(stack());
+    return { ...setup, failing, product };
+  }
+
+  it('tries a failed save again until the account has the change', async () => {
+    const { store, failing, product } = await customerWithFlakySaves();
+    failing.on = true;
+    await expect(
+      (async () => {
+        seedStore(store, { cart: new Map([[product.id, 2]]) });
+        await store._saveCustomerCloudState();
+      })(),
+    ).rejects.toBeTruthy();
+    expect(await savedCart(store.customerUser?.id)).not.toEqual({ [product.id]: 2 });
+    failing.on = false;
+    // No new edit: the retry alone carries the change.
+    await waitFor(async () =>
+      expect(await savedCart(store.customerUser?.id)).toEqual({ [product.id]: 2 }),
+    );
+  }, 20_000);
+
+  it.each([
+    ['keeps the lines a failed save left when the saved copy is older', false, 'device'],
+    ['takes the saved copy when another device saved after this one', true, 'account'],
+  ])('%s', async (_case, otherDeviceSaved, winner) => {
+    const { store, failing, product } = await customerWithFlakySaves();
+    const userId = store.customerUser?.id;
+    const deviceCart = { [product.id]: 3 };
+    const accountCart = { [product.id]: 1 };
+    failing.on = true;
+    seedStore(store, { cart: new Map(Object.entries(deviceCart)) });
+    await store._saveCustomerCloudState().catch(() => undefined);
+    if (otherDeviceSaved) {
+      await sql(
+        stack(),
+        `update public.customer_saved_state set cart = $2::jsonb where user_id = $1::uuid`,
+        [userId, JSON.stringify(accountCart)],
+      );
+    }
+    failing.on = false;
+
+    await store._restoreCustomerAccount();
+
+    const expected = winner === 'device' ? deviceCart : accountCart;
+    expect(Object.fromEntries(store.cart)).toEqual(expected);
+    expect(await savedCart(userId)).toEqual(expected);
+  });
+});
+
+async function waitFor(check: () => Promise<void>, timeoutMs = 15_000) {
+  const started = Date.now();
+  for (;;) {
+    try {
+      await check();
+      return;
+    } catch (error) {
+      if (Date.now() - started > timeoutMs) throw error;
+      await new Promise((r) => setTimeout(r, 250));
+    }
+  }
+}
