@@ -10,6 +10,7 @@ import { showDialog, type CloseOverlay } from '../ui/dialogs';
 import { messenger } from '../ui/messenger';
 import { TextField } from '../ui/TextField';
 import { brand } from '../ui/theme';
+import { parseWholeNumber } from '../../supabase/functions/_shared/numbers';
 
 function detailLines(order: OrderRecord): [string, string][] {
   const { customer } = order;
@@ -69,18 +70,19 @@ export function showOrderDetails(order: OrderRecord): Promise<void> {
   );
 }
 
-const WHOLE_NUMBER = /^\d+$/;
+// Fees are 4-byte integers in the database.
+const LARGEST_FEE = 2_147_483_647;
 
 function DeliveryFeeDialog({ store, close }: { store: StoreState; close: CloseOverlay<void> }) {
   const isShown = useMounted();
   const [baghdad, setBaghdad] = useState(String(store.baghdadDeliveryFee));
   const [others, setOthers] = useState(String(store.otherGovernoratesDeliveryFee));
   const save = async () => {
-    const a = baghdad.trim();
-    const b = others.trim();
-    if (!WHOLE_NUMBER.test(a) || !WHOLE_NUMBER.test(b)) return;
+    const a = parseWholeNumber(baghdad, { max: LARGEST_FEE });
+    const b = parseWholeNumber(others, { max: LARGEST_FEE });
+    if (!a.ok || !b.ok) return;
     try {
-      await store.updateDeliveryFees(Number(a), Number(b));
+      await store.updateDeliveryFees(a.value, b.value);
     } catch {
       // Nothing was saved; the dialog stays for another try.
       return;

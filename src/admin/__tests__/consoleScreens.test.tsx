@@ -19,6 +19,8 @@ describe('delivery fee dialog', () => {
     ['4,000', '6000', null],
     ['', '6000', null],
     ['4000.5', '6000', null],
+    ['٤٠٠٠', '۶۰۰۰', [4000, 6000]],
+    ['4000', '2147483648', null],
   ])('%j and %j → %j', async (baghdad, others, saved) => {
     const { store } = await seededStore();
     const update = jest.spyOn(store, 'updateDeliveryFees').mockResolvedValue();

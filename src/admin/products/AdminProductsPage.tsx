@@ -11,7 +11,7 @@ import { AppCard } from '../../ui/AppCard';
 import { messenger } from '../../ui/messenger';
 import { pushForResult } from '../../ui/navigation';
 import { AdminProductCard } from './AdminProductCard';
-import { ProductTexts } from './productForm';
+import { ProductTexts, showPublishRefusal } from './productForm';
 
 /** Products whose name or category contains the query (trimmed, any case); all for none. */
 export function matchingProducts(
@@ -56,8 +56,9 @@ export function AdminProductsPage() {
   const publish = async (product: AdminProductRecord, published: boolean) => {
     try {
       await store.setProductPublished(product, published);
-    } catch {
-      // The switch keeps showing the stored flag; nothing to tell.
+    } catch (error) {
+      // The switch keeps showing the stored flag; a refusal says why (an archived product).
+      if (isShown()) showPublishRefusal(error);
       return;
     }
     await reloadAdminProducts(store);

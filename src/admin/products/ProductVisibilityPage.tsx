@@ -6,6 +6,7 @@ import type { AdminProductRecord } from '../../state/adminRecords';
 import { AppCard } from '../../ui/AppCard';
 import { brand } from '../../ui/theme';
 import { priceAndStock } from './AdminProductCard';
+import { showPublishRefusal } from './productForm';
 
 /** Each product with a switch that shows or hides it for customers. */
 export function ProductVisibilityPage() {
@@ -13,8 +14,8 @@ export function ProductVisibilityPage() {
   const products = useStoreSelector(store, (s) => s.adminProducts);
 
   const publish = (product: AdminProductRecord, published: boolean) => {
-    // A refused switch keeps showing the stored flag; nothing to tell.
-    store.setProductPublished(product, published).catch(() => undefined);
+    // A refused switch keeps showing the stored flag; a refusal says why.
+    store.setProductPublished(product, published).catch(showPublishRefusal);
   };
 
   if (products.length === 0) {

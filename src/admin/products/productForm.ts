@@ -1,4 +1,7 @@
+import { parseWholeNumber as readWholeNumber } from '../../../supabase/functions/_shared/numbers';
+import { isBackendRefusal } from '../../backend/errors';
 import { ProductCreationError } from '../../state/staffCatalog';
+import { messenger } from '../../ui/messenger';
 
 // The product forms' checks and messages.
 
@@ -16,12 +19,10 @@ export const ProductTexts = {
 // Prices and stock are 4-byte integers in the database.
 const LARGEST = 2_147_483_647;
 
-/** A whole number of zero or more, trimmed; null for anything else. */
+/** A whole number of zero or more, trimmed, Eastern digits read as digits; null for anything else. */
 export function parseWholeNumber(text: string): number | null {
-  const trimmed = text.trim();
-  if (!/^\d+$/.test(trimmed)) return null;
-  const value = Number(trimmed);
-  return value <= LARGEST ? value : null;
+  const parsed = readWholeNumber(text, { max: LARGEST });
+  return parsed.ok ? parsed.value : null;
 }
 
 export const isBlank = (text: string) => text.trim() === '';
@@ -58,4 +59,9 @@ export function creationFailureMessage(error: unknown): string {
     return `تعذر نشر المنتج. حُفظ مخفياً مع ${error.uploaded} من ${error.total} ملف؛ اضغط الحفظ مجدداً لإكمال الرفع والنشر.`;
   }
   return 'تعذر نشر المنتج. حُفظ مخفياً مع كل ملفاته؛ اضغط الحفظ مجدداً لنشره.';
+}
+
+/** A publish switch the database refused (an archived product, a missing right) tells why. */
+export function showPublishRefusal(error: unknown): void {
+  if (isBackendRefusal(error) && error.message) messenger.show(error.message, { error: true });
 }

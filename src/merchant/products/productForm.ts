@@ -1,5 +1,5 @@
 import { integerOf, textOf, listOf, type JsonObject } from '../merchantJson';
-import { merchantDiscountProblem, type ProductPrices } from './productPrices';
+import { merchantDiscountProblem, typedWhole, type ProductPrices } from './productPrices';
 
 export const MAX_VARIANTS = 100;
 export const MAX_STOCK = 1_000_000;
@@ -54,13 +54,13 @@ export function initialProductForm(product: JsonObject): ProductForm {
 }
 
 function quantityOf(text: string): number | null {
-  const quantity = integerOf(text);
+  const quantity = typedWhole(text);
   return quantity !== null && quantity >= 0 && quantity <= MAX_STOCK ? quantity : null;
 }
 
 /** Sum of the quantities that parse, as the editor shows it under the variants. */
 export function variantTotal(variants: readonly VariantInput[]): number {
-  return variants.reduce((sum, variant) => sum + (integerOf(variant.quantity) ?? 0), 0);
+  return variants.reduce((sum, variant) => sum + (typedWhole(variant.quantity) ?? 0), 0);
 }
 
 export type FieldProblems = Partial<

@@ -1,4 +1,11 @@
+import { parseWholeNumber } from '../../../supabase/functions/_shared/numbers';
 import { integerOf, type JsonObject } from '../merchantJson';
+
+/** A typed amount: a whole number of zero or more (Eastern digits read), else null. */
+export function typedWhole(text: string): number | null {
+  const parsed = parseWholeNumber(text);
+  return parsed.ok ? parsed.value : null;
+}
 
 export interface ProductPrices {
   /** The store's profit per item; null while the administration has not set it. */
@@ -30,8 +37,8 @@ export function productPrices({
   merchantDiscount: discountText,
 }: PriceInputs): ProductPrices {
   const profit = integerOf(creating ? category?.profit_iqd : product.profit_iqd);
-  const cost = integerOf(costText);
-  const merchantDiscount = integerOf(discountText) ?? 0;
+  const cost = typedWhole(costText);
+  const merchantDiscount = typedWhole(discountText) ?? 0;
   const platformDiscount =
     integerOf(product.platform_discount_iqd) ??
     (integerOf(product.compare_price_iqd) ?? 0) -
@@ -51,7 +58,7 @@ export function merchantDiscountProblem(
   prices: ProductPrices,
 ): string | null {
   if (discountText.trim() === '') return null;
-  const discount = integerOf(discountText);
+  const discount = typedWhole(discountText);
   const { cost, profit } = prices;
   const fine =
     discount !== null &&

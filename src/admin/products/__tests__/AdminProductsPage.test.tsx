@@ -1,5 +1,6 @@
 import { fireEvent, screen } from '@testing-library/react-native';
 
+import { BackendError } from '../../../backend/errors';
 import { matchingProducts } from '../AdminProductsPage';
 import {
   adminProduct,
@@ -76,6 +77,17 @@ describe('AdminProductsPage', () => {
     await settle();
     expect(load).toHaveBeenCalledTimes(2);
     expect(shownMessage().text).toBeNull();
+  });
+
+  it('says why the database refused to publish a product', async () => {
+    const { store } = await open();
+    const archived = 'هذا المنتج أرشفه التاجر، فلا يمكن نشره حتى يعيده التاجر.';
+    jest
+      .spyOn(store, 'setProductPublished')
+      .mockRejectedValueOnce(new BackendError({ code: '22023', message: archived }));
+    await fireEvent(screen.getByRole('switch', { name: 'Rice Cooker' }), 'valueChange', false);
+    await settle();
+    expect(shownMessage().text).toBe(archived);
   });
 
   it('uploads media for the product and tells how many files went up', async () => {

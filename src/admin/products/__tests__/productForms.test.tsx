@@ -26,7 +26,9 @@ describe('number rules', () => {
     ['1.5', null],
     ['1,000', null],
     ['', null],
-    ['١٠', null],
+    ['١٠', 10],
+    ['۲۵۰۰', 2500],
+    ['abc', null],
   ])('"%s" parses to %p', (text, value) => {
     expect(parseWholeNumber(text)).toBe(value);
   });

@@ -91,6 +91,9 @@ describe('merchantDiscountProblem', () => {
     ['above the cost', '10000', '10001', 2000, 'راجع قيمة الخصم'],
     ['negative', '10000', '-1', 2000, 'راجع قيمة الخصم'],
     ['a fraction', '10000', '10.5', 2000, 'راجع قيمة الخصم'],
+    ['with a thousands separator', '10000', '2,000', 2000, 'راجع قيمة الخصم'],
+    ['in words', '10000', 'abc', 2000, 'راجع قيمة الخصم'],
+    ['in Arabic-Indic digits', '١٠٠٠٠', '٢٠٠٠', 2000, null],
     ['given while the cost is unknown', '', '100', 2000, 'راجع قيمة الخصم'],
     ['equal to the cost with a zero profit (price 0)', '10000', '10000', 0, 'راجع قيمة الخصم'],
   ])('a discount %s', (_case, cost, discount, profit, problem) => {
