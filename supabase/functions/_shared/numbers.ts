@@ -23,7 +23,8 @@ export type WholeNumberProblem =
   /** A whole number above the allowed maximum. */
   | 'too_large';
 
-export type WholeNumberResult = { ok: true; value: number } | { ok: false; problem: WholeNumberProblem };
+export type WholeNumberResult =
+  { ok: true; value: number } | { ok: false; problem: WholeNumberProblem };
 
 export interface WholeNumberOptions {
   /** Largest value accepted (inclusive); defaults to the largest exactly representable integer. */
@@ -34,7 +35,10 @@ export interface WholeNumberOptions {
  * Reads a whole non-negative number from a typed text or a JSON number. Surrounding spaces are
  * ignored; leading zeros are allowed ("007" is 7).
  */
-export function parseWholeNumber(raw: unknown, options: WholeNumberOptions = {}): WholeNumberResult {
+export function parseWholeNumber(
+  raw: unknown,
+  options: WholeNumberOptions = {},
+): WholeNumberResult {
   const max = options.max ?? Number.MAX_SAFE_INTEGER;
   let value: number;
   if (typeof raw === 'number') {
