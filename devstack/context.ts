@@ -38,6 +38,8 @@ export interface Database {
   transaction<T>(options: TransactionOptions, fn: (db: TxClient) => Promise<T>): Promise<T>;
   /** Runs a multi-statement script as the owner, outside any request transaction. */
   exec(sql: string): Promise<void>;
+  /** One statement as the owner on its own, as a direct connection to the database runs it. */
+  query<T = Record<string, unknown>>(sql: string, params?: unknown[]): Promise<QueryResult<T>>;
   close(): Promise<void>;
 }
 

@@ -227,6 +227,9 @@ async function openPglite(dataDir?: string): Promise<Database> {
     kind: 'pglite',
     transaction: (options, fn) => serialise(() => runTransaction(client, options, fn)),
     exec: (sql) => serialise(() => client.exec(sql)),
+    // Between transactions, never inside one: the single connection is shared.
+    query: <T>(sql: string, params: unknown[] = []) =>
+      serialise(() => client.query<T>(sql, params)),
     close: () =>
       serialise(async () => {
         await channel.send('close');
@@ -266,6 +269,10 @@ async function openPostgres(databaseUrl: string): Promise<Database> {
     },
     async exec(sql) {
       await pool.query(sql);
+    },
+    async query<T>(sql: string, params?: unknown[]): Promise<QueryResult<T>> {
+      const result = await pool.query(sql, params);
+      return { rows: result.rows as T[], rowCount: result.rowCount ?? result.rows.length };
     },
     close: () => pool.end(),
   };

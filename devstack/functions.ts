@@ -3,6 +3,7 @@
 import { existsSync, statSync } from 'node:fs';
 import path from 'node:path';
 
+import { setDirectDatabase } from '../supabase/functions/_shared/database';
 import { setFunctionEnv } from '../supabase/functions/_shared/env';
 import type { DevstackContext, ServiceHandler } from './context';
 import { verifyJwt } from './jwt';
@@ -69,6 +70,9 @@ export const handleFunctions: ServiceHandler = async (request, rest, ctx) => {
     if (refusal) return refusal;
   }
 
+  // The platform gives functions a pooled connection string to the project's database; here
+  // the direct connection is the stack's own database, as the owner role that string names.
+  setDirectDatabase({ query: async (text, params) => (await ctx.db.query(text, params)).rows });
   setFunctionEnv({
     SUPABASE_URL: ctx.url,
     SUPABASE_ANON_KEY: ctx.keys.anonKey,

@@ -9,7 +9,10 @@ import type { Devstack } from '../../../devstack/index';
 import { pushesSent, runDispatch } from '../../tests/pushHelpers';
 import { placeOrder, rpc, userClient } from '../../tests/pushStack';
 import { createCustomer, createProduct, createStaff } from '../../tests/support';
-import { type Device, registered } from './campaignStack';
+import { setDirectDatabase, type DirectDatabase } from '../_shared/database';
+import { setFunctionEnv } from '../_shared/env';
+import storeCampaigns from '../store-campaigns/handler';
+import { type Device, newSecret, registered } from './campaignStack';
 import { appClient, sql, startStack } from './stack';
 
 let stack: Devstack;
@@ -119,6 +122,48 @@ describe('feed', () => {
     // No campaign: an empty list and no single one.
     await sql(stack, 'update public.campaigns set cancelled_at = now()');
     expect((await d.send('feed', {})).body).toEqual({ campaigns: [], campaign: null });
+  });
+
+  it('answers the same straight from the database as through the gateway, refusals too', async () => {
+    await campaign({ title: 'عرض مباشر', image_url: 'product-media/demo/a.png' });
+    const d = await registered(stack);
+    setFunctionEnv({
+      SUPABASE_URL: stack.url,
+      SUPABASE_ANON_KEY: stack.anonKey,
+      SUPABASE_SERVICE_ROLE_KEY: stack.serviceRoleKey,
+    });
+    let direct = 0;
+    const database: DirectDatabase = {
+      query: (text, params) => {
+        direct += 1;
+        return stack.db.transaction(
+          { role: 'postgres' },
+          async (c) => (await c.query(text, params)).rows,
+        );
+      },
+    };
+    const ask = async (secret: string, through: DirectDatabase | undefined) => {
+      setDirectDatabase(through);
+      const response = await storeCampaigns(
+        new Request(`${stack.url}/functions/v1/store-campaigns`, {
+          method: 'POST',
+          headers: { 'Content-Type': 'application/json' },
+          body: JSON.stringify({ action: 'feed', installation_id: d.id, secret }),
+        }),
+      );
+      return { status: response.status, body: await response.json() };
+    };
+    try {
+      for (const secret of [d.secret, newSecret()]) {
+        const straight = await ask(secret, database);
+        expect(await ask(secret, undefined)).toEqual(straight);
+      }
+      expect(direct).toBe(2);
+      expect((await ask(d.secret, database)).body.campaigns).toHaveLength(1);
+      expect((await ask(newSecret(), database)).status).toBe(401);
+    } finally {
+      setDirectDatabase(undefined);
+    }
   });
 
   it('leaves out what the installation clicked or dismissed, but keeps the one it is showing', async () => {

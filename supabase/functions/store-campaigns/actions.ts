@@ -4,7 +4,7 @@ import type { SupabaseClient } from '@supabase/supabase-js';
 
 import { projectUrl } from '../_shared/clients.ts';
 import { type Body, json, Refusal } from '../_shared/http.ts';
-import { procedure } from '../_shared/procedure.ts';
+import { directProcedure, procedure } from '../_shared/procedure.ts';
 import { flag, isUuid, list, oneOf, optionalText, uuid } from './fields.ts';
 import type { Installation } from './identity.ts';
 import { TEXTS } from './texts.ts';
@@ -47,11 +47,17 @@ function imageAddress(value: string): string {
 
 export const feed: Action = async (db, who, body) => {
   const active = body.active_campaign_id;
-  const items = await procedure<FeedItem[]>(db, 'campaign_feed', {
-    ...who,
-    // An id the device can no longer name correctly just keeps nothing listed.
-    p_active_campaign_id: isUuid(active) ? active.toLowerCase() : null,
-  });
+  // Asked on every start and every refresh: one hop to the database where the worker has one.
+  const items = await directProcedure<FeedItem[]>(
+    db,
+    'campaign_feed',
+    {
+      ...who,
+      // An id the device can no longer name correctly just keeps nothing listed.
+      p_active_campaign_id: isUuid(active) ? active.toLowerCase() : null,
+    },
+    { p_installation_id: 'uuid', p_secret_digest: 'text', p_active_campaign_id: 'uuid' },
+  );
   const campaigns = items.map((item) =>
     item.image_url ? { ...item, image_url: imageAddress(item.image_url) } : item,
   );
