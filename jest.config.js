@@ -1,3 +1,5 @@
+require('./scripts/nodeVersion.cjs').requireSupportedNode();
+
 // Two projects: the app under jest-expo, and Node-side code (dev stack,
 // functions, benchmarks' helpers) in a plain node environment.
 const esmPackages = [

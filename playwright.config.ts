@@ -1,8 +1,11 @@
+import nodeVersion from './scripts/nodeVersion.cjs';
 import { defineConfig } from '@playwright/test';
 
 import { CHROMIUM_ARGS, chromiumPath } from './e2e/support/chromium';
 import { E2E_WEB_PORT } from './e2e/support/config';
 import { finishedWelcomeState } from './e2e/support/welcome';
+
+nodeVersion.requireSupportedNode();
 
 const ci = Boolean(process.env.CI);
 const baseURL = `http://127.0.0.1:${E2E_WEB_PORT}`;

@@ -4,6 +4,8 @@
 //   npm start -- --reset     start again from a clean demo store
 //   npm start -- --rebuild   make a fresh web build even if nothing changed
 // Settings: DEVSTACK_PORT (54321), WEB_PORT (8081), DEVSTACK_DATA (.devstack-data).
+import './checkNode.mjs';
+
 import { spawn } from 'node:child_process';
 import { existsSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';

@@ -1,0 +1,3 @@
+export const wanted: string;
+export function nodeProblem(version: string): string | null;
+export function requireSupportedNode(): void;
