@@ -53,12 +53,20 @@ function messageOf(message: NativeMessage): RemoteMessage {
 
 // Android 13 and later ask for the notification permission at run time; the messaging
 // module's own request does nothing there.
+const NOTIFICATION_RATIONALE = {
+  title: 'إشعارات ZIB Store',
+  message: 'نوصلك إشعار بحالة طلباتك وردود الدعم، وبالعروض إذا اخترتها.',
+  buttonPositive: 'متابعة',
+};
+
 const needsRuntimePermission = () => Platform.OS === 'android' && Number(Platform.Version) >= 33;
 
 async function requestNotificationPermission(): Promise<PushAuthorizationStatus> {
   if (needsRuntimePermission()) {
+    // Android shows the rationale before asking again after the user said no once.
     const answer = await PermissionsAndroid.request(
       PermissionsAndroid.PERMISSIONS.POST_NOTIFICATIONS,
+      NOTIFICATION_RATIONALE,
     );
     return answer === PermissionsAndroid.RESULTS.GRANTED ? 'authorized' : 'denied';
   }
