@@ -21,20 +21,22 @@ begin
     raise notice 'push-dispatch not called: the pg_net and vault extensions are needed';
     return null;
   end if;
-  execute $q$select
-      (select decrypted_secret from vault.decrypted_secrets where name = 'project_url'),
-      (select decrypted_secret from vault.decrypted_secrets where name = 'push_dispatch_key')$q$
+  -- Both statements name their schemas through format(): vault and net exist only where their
+  -- extensions are installed, so a static check of this function must not resolve them.
+  execute format($q$select
+      (select decrypted_secret from %I.decrypted_secrets where name = 'project_url'),
+      (select decrypted_secret from %I.decrypted_secrets where name = 'push_dispatch_key')$q$,
+      'vault', 'vault')
     into v_url, v_key;
   if v_url is null or v_key is null then
     raise notice 'push-dispatch not called: project_url or push_dispatch_key missing from the vault';
     return null;
   end if;
-  -- Called through execute: the net schema exists only where pg_net is installed.
-  execute $q$select net.http_post(
+  execute format($q$select %I.http_post(
       url := $1 || '/functions/v1/push-dispatch',
       headers := jsonb_build_object('Content-Type', 'application/json', 'Authorization', 'Bearer ' || $2),
       body := '{}'::jsonb,
-      timeout_milliseconds := 60000)$q$
+      timeout_milliseconds := 60000)$q$, 'net')
     into v_request using rtrim(v_url, '/'), v_key;
   return v_request;
 end;
