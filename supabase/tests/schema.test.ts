@@ -121,3 +121,110 @@ describe('foreign keys', () => {
     expect(found).toEqual(['fk_probe.half.half_a_b_fkey']);
   });
 });
+
+/** Policies of the app's schemas with their conditions, names schema-qualified. */
+async function policies(c: TxClient, schemas: string[]) {
+  await c.exec("set local search_path = ''");
+  const { rows } = await c.query<{ name: string; expr: string }>(
+    `select n.nspname || '.' || cl.relname || '.' || p.polname as name,
+            concat_ws(' ', pg_get_expr(p.polqual, p.polrelid),
+                      pg_get_expr(p.polwithcheck, p.polrelid)) as expr
+       from pg_policy p
+       join pg_class cl on cl.oid = p.polrelid
+       join pg_namespace n on n.oid = cl.relnamespace
+      where n.nspname = any ($1::text[])
+      order by 1`,
+    [schemas],
+  );
+  return rows;
+}
+
+// A call of a helper whose arguments cannot depend on the row (none, or one text constant).
+const HELPER_CALL = /((?:auth|public)\.[a-z_][a-z0-9_]*)\((?:'[a-z_]*'::text)?\)/g;
+
+/** Helper calls a policy makes bare, so once per row rather than once per query. */
+function bareCalls(expr: string): string[] {
+  return [...expr.matchAll(HELPER_CALL)]
+    .filter((m) => !expr.slice(0, m.index).endsWith('SELECT '))
+    .map((m) => m[0]);
+}
+
+describe('row policies', () => {
+  it('call every helper once per query, not once per row', async () => {
+    const found = await as(db, owner, (c) => policies(c, ['public', 'storage']));
+    expect(found.length).toBeGreaterThan(50);
+    const bare = found
+      .map((p) => ({ policy: p.name, calls: bareCalls(p.expr) }))
+      .filter((p) => p.calls.length > 0);
+    expect(bare).toEqual([]);
+  });
+
+  it('call only stable helpers', async () => {
+    const found = await as(db, owner, (c) => policies(c, ['public', 'storage']));
+    const names = [
+      ...new Set(found.flatMap((p) => [...p.expr.matchAll(HELPER_CALL)].map((m) => m[1]))),
+    ];
+    expect(names).toEqual(expect.arrayContaining(['auth.uid', 'public.staff_can']));
+    const { rows } = await as(db, owner, (c) =>
+      c.query<{ name: string; volatility: string }>(
+        `select n.nspname || '.' || p.proname as name, p.provolatile as volatility
+           from pg_proc p join pg_namespace n on n.oid = p.pronamespace
+          where n.nspname || '.' || p.proname = any ($1::text[])`,
+        [names],
+      ),
+    );
+    expect(rows.filter((r) => r.volatility !== 's')).toEqual([]);
+  });
+
+  // The check and the rewrite on a throw-away table: what counts as bare, and that the rewrite
+  // leaves calls that depend on the row as they are.
+  it.each([
+    {
+      condition: 'owner_id = auth.uid()',
+      bare: ['auth.uid()'],
+      rewritten: '(owner_id = ( SELECT auth.uid() AS uid))',
+    },
+    {
+      condition: "public.staff_can('orders')",
+      bare: ["public.staff_can('orders'::text)"],
+      rewritten: "( SELECT public.staff_can('orders'::text) AS staff_can)",
+    },
+    {
+      condition: 'owner_id = (select auth.uid())',
+      bare: [],
+      rewritten: '(owner_id = ( SELECT auth.uid() AS uid))',
+    },
+    {
+      condition: "public.token_digest(note) = 'x'",
+      bare: [],
+      rewritten: "(public.token_digest(note) = 'x'::text)",
+    },
+  ])('$condition: bare $bare', async ({ condition, bare, rewritten }) => {
+    const result = await as(
+      db,
+      owner,
+      async (c) => {
+        await c.exec(`
+          create schema policy_probe;
+          create table policy_probe.t (id int primary key, owner_id uuid, note text);
+          alter table policy_probe.t enable row level security;
+          create policy probe on policy_probe.t for select using (${condition});`);
+        const before = (await policies(c, ['policy_probe']))[0].expr;
+        await c.query('select public.policies_call_helpers_once()');
+        const schemaOnly = (await policies(c, ['policy_probe']))[0].expr;
+        // The rewrite covers the app's schemas; run it on the probe's by moving the table.
+        await c.exec('alter table policy_probe.t set schema public');
+        await c.query('select public.policies_call_helpers_once()');
+        const after = (await policies(c, ['public'])).find(
+          (p) => p.name === 'public.t.probe',
+        )!.expr;
+        return { before: bareCalls(before), untouched: schemaOnly === before, after };
+      },
+      { rollback: true },
+    );
+    expect(result.before).toEqual(bare);
+    expect(result.untouched).toBe(true);
+    expect(result.after).toBe(rewritten);
+    expect(bareCalls(result.after)).toEqual([]);
+  });
+});
