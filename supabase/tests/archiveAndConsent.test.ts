@@ -58,6 +58,24 @@ describe('a product its merchant archived', () => {
     );
   });
 
+  it('leaves the change feed as removed, never as changed', async () => {
+    const product = await createProduct(db, { published: true });
+    await rows(db, owner, 'update public.products set archived_at = now() where id = $1', [
+      product,
+    ]);
+    await failure(db, user(staff), 'update public.products set is_published = true where id = $1', [
+      product,
+    ]);
+    const [{ feed }] = await rows(
+      db,
+      anon,
+      "select public.catalog_changes(now() - interval '1 hour') as feed",
+    );
+    const { changed, removed } = feed as { changed: string[]; removed: string[] };
+    expect(changed).not.toContain(product);
+    expect(removed).toContain(product);
+  });
+
   it('may still be edited while hidden, and published once the merchant restores it', async () => {
     const product = await createProduct(db, { published: false });
     await rows(db, owner, 'update public.products set archived_at = now() where id = $1', [

@@ -7,6 +7,7 @@ import {
   createStaff,
   createVariant,
   failure,
+  onPostgres,
   openTestDatabase,
   owner,
   placeOrder,
@@ -16,6 +17,7 @@ import {
   stockOf,
   user,
   variantStockOf,
+  as,
 } from './support';
 
 const service = { kind: 'service' } as const;
@@ -511,4 +513,77 @@ describe('random sequences of staff and merchant moves', () => {
       }
     }
   }, 600_000);
+});
+
+const describeOnPostgres = onPostgres ? describe : describe.skip;
+
+describeOnPostgres('staff and merchants moving the same orders at the same moment', () => {
+  it('refuses an undo that arrives while staff are delivering the order', async () => {
+    const m = await merchantWithProduct(3500, 50);
+    const orderId = await orderOf([{ product_id: m.product, quantity: 1 }]);
+    const share = String((await shareOf(orderId, m.merchant)).id);
+    for (const stage of ['accepted', 'ready', 'handed_off']) {
+      await merchantStep(m.merchant, share, stage);
+    }
+    const changedAt = String((await shareOf(orderId, m.merchant)).changed_at);
+    let undo: Promise<string> | undefined;
+    await as(db, user(staff), async (c) => {
+      await c.query('select public.admin_set_order_status($1, $2)', [orderId, 'delivered']);
+      // The merchant undoes the hand-off before the delivery is committed.
+      undo = rows(db, service, 'select public.merchant_undo_stage($1, $2, $3, $4)', [
+        m.merchant,
+        share,
+        'handed_off',
+        changedAt,
+      ]).then(
+        () => 'undone',
+        (e: { message: string }) => e.message,
+      );
+      await new Promise((r) => setTimeout(r, 300));
+    });
+    expect(await undo).toMatch(/مغلق/);
+    expect((await shareOf(orderId, m.merchant)).stage).toBe('handed_off');
+    expect((await outstanding(m.merchant)).merchantPage).toBe(3500);
+  });
+
+  it('ends with every share of a delivered order handed off and owed once, without deadlocks', async () => {
+    const m = await merchantWithProduct(2500, 500);
+    const orders: { id: string; share: string }[] = [];
+    for (let i = 0; i < 20; i += 1) {
+      const id = await orderOf([{ product_id: m.product, quantity: 1 }]);
+      orders.push({ id, share: String((await shareOf(id, m.merchant)).id) });
+    }
+    const before = await outstanding(m.merchant);
+    const moves = orders.flatMap((o) => [
+      setStatus(o.id, 'delivered').then(() => 'ok'),
+      (async () => {
+        for (const stage of ['accepted', 'ready', 'handed_off']) {
+          try {
+            await merchantStep(m.merchant, o.share, stage);
+          } catch {
+            return 'refused';
+          }
+        }
+        return 'ok';
+      })(),
+    ]);
+    const results = await Promise.allSettled(moves);
+    // Staff moves always go through; a merchant step may be refused, never deadlocked.
+    for (const r of results) {
+      if (r.status === 'rejected') expect(String(r.reason)).not.toMatch(/deadlock/);
+    }
+    expect(results.filter((r, i) => i % 2 === 0 && r.status === 'fulfilled')).toHaveLength(20);
+    const stages = await rows(
+      db,
+      owner,
+      'select distinct stage from public.merchant_orders where order_id = any ($1::uuid[])',
+      [orders.map((o) => o.id)],
+    );
+    expect(stages).toEqual([{ stage: 'handed_off' }]);
+    const after = await outstanding(m.merchant);
+    expect(after).toEqual({
+      merchantPage: before.merchantPage + 20 * 2500,
+      staffView: before.staffView + 20 * 2500,
+    });
+  });
 });
