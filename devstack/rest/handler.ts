@@ -229,6 +229,18 @@ function payloadColumns(table: Table, keys: string[]): string[] {
   return keys;
 }
 
+/** The table's columns the current role may select (the hosted API returns just those). */
+async function readableColumns(db: TxClient, target: string): Promise<string[]> {
+  const { rows } = await db.query<{ attname: string }>(
+    `select a.attname from pg_catalog.pg_attribute a
+     where a.attrelid = $1::regclass and a.attnum > 0 and not a.attisdropped
+       and has_column_privilege(a.attrelid, a.attnum, 'SELECT')
+     order by a.attnum`,
+    [target],
+  );
+  return rows.map((r) => r.attname);
+}
+
 async function write(
   db: TxClient,
   catalog: Catalog,
@@ -242,6 +254,12 @@ async function write(
   const sql = new Sql();
   const root = q.scopes.get('')!;
   let cte: string;
+  // Only the columns the caller may read come back, as the hosted API asks for just those:
+  // a table with column grants stays writable.
+  const names = await readableColumns(db, target);
+  const returned = (prefix = '') =>
+    names.length ? names.map((n) => `${prefix}${ident(n)}`).join(', ') : '1';
+  const readable = returned();
 
   if (q.method === 'POST') {
     const body = parseBody(bodyText);
@@ -276,15 +294,15 @@ async function write(
       const statement = g.cols.length
         ? `insert into ${target} (${cols}) select ${cols} from json_populate_recordset(null::${target}, ${sql.bind(
             payload,
-          )}::json)${conflict(g.cols)} returning *`
+          )}::json)${conflict(g.cols)} returning ${readable}`
         : g.rows.length === 1
-          ? `insert into ${target} default values${conflict([])} returning *`
+          ? `insert into ${target} default values${conflict([])} returning ${readable}`
           : null;
       if (!statement) throw restError(400, 'PGRST102', 'Rows without columns cannot be inserted');
       return `_i${i} as (${statement})`;
     });
     if (inserts.length === 0) {
-      cte = `_w as (select * from ${target} where false)`;
+      cte = `_w as (select ${readable} from ${target} where false)`;
     } else {
       cte = `${inserts.join(', ')}, _w as (${inserts.map((_, i) => `select * from _i${i}`).join(' union all ')})`;
     }
@@ -306,10 +324,10 @@ async function write(
       cte = cols
         ? `_w as (update ${target} as "t0" set (${cols}) = (select ${cols} from json_populate_record(null::${target}, ${sql.bind(
             bodyText,
-          )}::json))${where()} returning "t0".*)`
-        : `_w as (select * from ${target} where false)`;
+          )}::json))${where()} returning ${returned('"t0".')})`
+        : `_w as (select ${readable} from ${target} where false)`;
     } else {
-      cte = `_w as (delete from ${target} as "t0"${where()} returning "t0".*)`;
+      cte = `_w as (delete from ${target} as "t0"${where()} returning ${returned('"t0".')})`;
     }
   }
 
