@@ -8,7 +8,7 @@ import {
   placeOrder,
   type TestMerchant,
 } from './merchantStack';
-import { appClient, sql, startStack } from './stack';
+import { appClient, serviceClient, sql, startStack } from './stack';
 
 let stack: Devstack;
 
@@ -366,7 +366,11 @@ describe('product_image', () => {
       const reply = await ok(act(m.client, 'product_image', { id, base64 }));
       const path = String(reply.storage_path);
       expect(path).toMatch(new RegExp(`^merchants/${m.merchantId}/${id}/[0-9a-f-]+\\.${ext}$`));
-      const stored = await appClient(stack).storage.from('product-media').download(path);
+      // The product is still a draft: its photo is not for guests to fetch.
+      const stored = await serviceClient(stack).storage.from('product-media').download(path);
+      expect(
+        (await appClient(stack).storage.from('product-media').download(path)).error,
+      ).not.toBeNull();
       expect(Buffer.from(await stored.data!.arrayBuffer()).toString('base64')).toBe(base64);
       const [first] = await sql<{ storage_path: string }>(
         stack,
