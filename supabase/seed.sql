@@ -501,23 +501,43 @@ select 'demo-staff-phone', 'admin', staff_id from seed_ids;
 delete from public.push_outbox;
 
 -- Console members -------------------------------------------------------------------
--- A second staff account without a password (it cannot sign in), so the members screen has
--- someone besides the signed-in owner to rename and to switch off.
+-- One member of each narrower role besides the owner, so the members screen shows roles as
+-- stored and each role's console can be tried. They sign in with the demo staff password.
 
 insert into auth.users (
   instance_id, id, aud, role, email, encrypted_password, email_confirmed_at,
   raw_app_meta_data, raw_user_meta_data, created_at, updated_at,
   confirmation_token, recovery_token, email_change_token_new, email_change
-) values (
-  '00000000-0000-0000-0000-000000000000', '5eed0000-0000-4000-8000-000000000005',
-  'authenticated', 'authenticated', 'orders@zibstore.test', '', now(),
-  '{"provider": "email", "providers": ["email"]}', '{"name": "سارة حسن"}',
-  now() - interval '20 days', now(), '', '', '', ''
-);
+)
+select '00000000-0000-0000-0000-000000000000'::uuid, u.id, 'authenticated', 'authenticated', u.email,
+  extensions.crypt(coalesce(nullif(current_setting('zib.demo_staff_password', true), ''), 'zib-staff-demo'),
+    extensions.gen_salt('bf')),
+  now(), '{"provider": "email", "providers": ["email"]}', jsonb_build_object('name', u.name),
+  now() - u.age, now(), '', '', '', ''
+from (values
+  ('5eed0000-0000-4000-8000-000000000005'::uuid, 'orders@zibstore.test', 'سارة حسن', interval '20 days'),
+  ('5eed0000-0000-4000-8000-000000000006'::uuid, 'catalog@zibstore.test', 'علي جاسم', interval '15 days'),
+  ('5eed0000-0000-4000-8000-000000000007'::uuid, 'support@zibstore.test', 'نور أحمد', interval '10 days')
+) as u (id, email, name, age);
 
 insert into public.admin_members (user_id, username, display_name, role, is_active, created_at)
-values ('5eed0000-0000-4000-8000-000000000005', 'sara_orders', 'سارة حسن', 'orders', true,
-  now() - interval '20 days');
+values
+  ('5eed0000-0000-4000-8000-000000000005', 'sara_orders', 'سارة حسن', 'orders', true, now() - interval '20 days'),
+  ('5eed0000-0000-4000-8000-000000000006', 'ali_catalog', 'علي جاسم', 'catalog', true, now() - interval '15 days'),
+  ('5eed0000-0000-4000-8000-000000000007', 'noor_support', 'نور أحمد', 'support', true, now() - interval '10 days');
+
+do $$
+begin
+  if to_regclass('auth.identities') is not null then
+    insert into auth.identities (id, provider_id, user_id, identity_data, provider, last_sign_in_at, created_at, updated_at)
+    select gen_random_uuid(), u.id::text, u.id,
+      jsonb_build_object('sub', u.id::text, 'email', u.email, 'email_verified', true),
+      'email', now(), now(), now()
+    from auth.users u
+    where u.email in ('orders@zibstore.test', 'catalog@zibstore.test', 'support@zibstore.test');
+  end if;
+end;
+$$;
 
 -- Campaigns -----------------------------------------------------------------------
 -- Two campaign cards over the home page (the kitchen offer first, then the week's discounts

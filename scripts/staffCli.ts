@@ -1,0 +1,4 @@
+// npm run staff -- ...: see staff.ts.
+import { main } from './staff';
+
+void main();
