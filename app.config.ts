@@ -172,9 +172,9 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
   orientation: 'portrait',
   scheme: 'com.zibstore.app',
   backgroundColor: '#F3F8F8',
-  icon: './assets/icon.png',
-  primaryColor: '#0B2D55',
   android: {
+    // The icons are Android's alone: kept out of the web build's embedded config.
+    icon: './assets/icon.png',
     package: androidPackage,
     versionCode: versionCodeOf(buildSettings.appBuild),
     adaptiveIcon: {
@@ -204,16 +204,19 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     bundler: 'metro',
     output: 'single',
     lang: 'ar',
-    favicon: './assets/favicon.png',
+    // The favicon is public/favicon.png, named in public/index.html.
   },
   plugins: [
     ['expo-localization', { supportsRTL: true, forcesRTL: true }],
     'expo-secure-store',
     '@react-native-firebase/app',
     '@react-native-firebase/crashlytics',
+    // Android's settings only: top-level ones would also be copied into the web build.
     [
       'expo-splash-screen',
-      { image: './assets/splash-icon.png', imageWidth: 200, backgroundColor: '#005D79' },
+      {
+        android: { image: './assets/splash-icon.png', imageWidth: 200, backgroundColor: '#005D79' },
+      },
     ],
     [
       'expo-image-picker',

@@ -19,7 +19,7 @@ export const outputs = [
   ['adaptive-foreground.svg', 'assets/adaptive-icon.png', 1024],
   ['adaptive-monochrome.svg', 'assets/adaptive-icon-monochrome.png', 1024],
   ['splash-icon.svg', 'assets/splash-icon.png', 1024],
-  ['icon.svg', 'assets/favicon.png', 48],
+  ['icon.svg', 'public/favicon.png', 48],
   ['icon.svg', 'public/icons/icon-192.png', 192],
   ['icon.svg', 'public/icons/icon-512.png', 512],
   ...Object.entries(notificationDensities).map(([density, size]) => [
