@@ -1,4 +1,4 @@
-import { mkdtempSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
@@ -6,6 +6,7 @@ import { buildProfileOf, releaseProblems, versionCodeOf } from '../../app.config
 import { nodeProblem } from '../nodeVersion.cjs';
 
 const dir = mkdtempSync(join(tmpdir(), 'zib-config-'));
+afterAll(() => rmSync(dir, { recursive: true, force: true }));
 const googleServices = (packageName: string) => {
   const file = join(dir, `${packageName}.json`);
   writeFileSync(
