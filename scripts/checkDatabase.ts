@@ -30,14 +30,16 @@ interface Finding {
 
 const CHECK_SQL = `
   with checked as (
-    select p.oid, 0::oid as relid, p.oid::regprocedure::text as what
+    select p.oid, 0::oid as relid, null::name as oldtable, null::name as newtable,
+           p.oid::regprocedure::text as what
       from pg_proc p
       join pg_namespace n on n.oid = p.pronamespace
       join pg_language l on l.oid = p.prolang
      where n.nspname = any ($1::text[]) and l.lanname = 'plpgsql'
        and p.prorettype not in ('trigger'::regtype, 'event_trigger'::regtype)
     union all
-    select distinct t.tgfoid, t.tgrelid,
+    -- With the trigger's transition tables, under the names it gives them.
+    select distinct t.tgfoid, t.tgrelid, t.tgoldtable, t.tgnewtable,
            t.tgfoid::regprocedure::text || ' on ' || t.tgrelid::regclass::text
       from pg_trigger t
       join pg_proc p on p.oid = t.tgfoid
@@ -47,7 +49,8 @@ const CHECK_SQL = `
   )
   select k.what, c.level, c.message, c.lineno, c.statement, c.query
     from checked k
-   cross join lateral public.plpgsql_check_function_tb(k.oid, k.relid) c
+   cross join lateral public.plpgsql_check_function_tb(
+     k.oid, k.relid, oldtable => k.oldtable, newtable => k.newtable) c
    order by c.level = 'error' desc, k.what, c.lineno`;
 
 async function main(): Promise<number> {
