@@ -8,7 +8,8 @@ import type { SupabaseClient } from '@supabase/supabase-js';
 import { sha256Hex } from './crypto.ts';
 import { Refusal } from './http.ts';
 
-export type AttemptScope = 'customer_login' | 'admin_login' | 'merchant_login' | 'pin_recovery';
+export type AttemptScope =
+  'customer_login' | 'admin_login' | 'merchant_login' | 'pin_recovery' | 'customer_register';
 
 export interface AttemptBudget {
   /** Attempts one phone number or user name may spend in the window. */
@@ -30,6 +31,8 @@ export const BUDGETS: Record<AttemptScope, AttemptBudget> = {
   merchant_login: SIGN_IN,
   // Every recovery request counts; none is cleared.
   pin_recovery: SIGN_IN,
+  // Every sign-up counts too, like a sign-in: a number is registered once.
+  customer_register: SIGN_IN,
 };
 
 export class AttemptLimiter {

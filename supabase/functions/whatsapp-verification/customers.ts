@@ -76,7 +76,54 @@ function isDuplicate(error: { code?: string; message?: string } | null): boolean
   );
 }
 
-export async function register(db: SupabaseClient, body: Body): Promise<Response> {
+/**
+ * The auth user a sign-up stopped half-way left behind: made for this number, with no
+ * customer profile yet. Registering again completes it instead of leaving the number dead.
+ */
+async function unfinishedSignUp(
+  db: SupabaseClient,
+  international: string,
+): Promise<string | undefined> {
+  const { data, error } = await db.rpc('customer_unfinished_sign_up', {
+    p_phone: international,
+    p_email: internalEmail(international),
+  });
+  if (error) throw new Error(`unfinished sign-up lookup failed: ${error.message}`);
+  return typeof data === 'string' ? data : undefined;
+}
+
+async function createAuthUser(
+  db: SupabaseClient,
+  international: string,
+  name: string,
+): Promise<{ userId: string; adopted: boolean }> {
+  const { data, error } = await db.auth.admin.createUser({
+    phone: international,
+    phone_confirm: true,
+    email: internalEmail(international),
+    email_confirm: true,
+    app_metadata: { account: 'customer' },
+    user_metadata: { name },
+  });
+  if (isDuplicate(error)) {
+    const userId = await unfinishedSignUp(db, international);
+    if (!userId) throw new Refusal(409, TEXTS.numberTaken);
+    const { error: updateError } = await db.auth.admin.updateUserById(userId, {
+      user_metadata: { name },
+    });
+    if (updateError)
+      throw new Error(`unfinished sign-up update failed: ${updateError.code ?? 'unknown'}`);
+    return { userId, adopted: true };
+  }
+  if (error || !data.user) throw new Error(`create user failed: ${error?.code ?? 'none'}`);
+  return { userId: data.user.id, adopted: false };
+}
+
+export async function register(
+  db: SupabaseClient,
+  body: Body,
+  caller: string | undefined,
+): Promise<Response> {
   const name = text(body, 'name').trim();
   if (name.length < 2 || name.length > 100) throw new Refusal(400, TEXTS.badName);
   const governorate = text(body, 'governorate').trim();
@@ -85,20 +132,12 @@ export async function register(db: SupabaseClient, body: Body): Promise<Response
   }
   const phone = phoneOf(body);
   const pin = pinOf(body);
+  // Every well-formed sign-up counts, for the number and for the caller; none is cleared.
+  await AttemptLimiter.begin(db, 'customer_register', phone.local, caller);
   if (await accountByPhone(db, phone.local)) throw new Refusal(409, TEXTS.numberTaken);
 
   const pinHash = await hashPin(pin);
-  const { data, error } = await db.auth.admin.createUser({
-    phone: phone.international,
-    phone_confirm: true,
-    email: internalEmail(phone.international),
-    email_confirm: true,
-    app_metadata: { account: 'customer' },
-    user_metadata: { name },
-  });
-  if (isDuplicate(error)) throw new Refusal(409, TEXTS.numberTaken);
-  if (error || !data.user) throw new Error(`create user failed: ${error?.code ?? 'none'}`);
-  const userId = data.user.id;
+  const { userId, adopted } = await createAuthUser(db, phone.international, name);
 
   const { error: profileError } = await db.rpc('create_customer_account', {
     p_user_id: userId,
@@ -108,8 +147,10 @@ export async function register(db: SupabaseClient, body: Body): Promise<Response
     p_pin_hash: pinHash,
   });
   if (profileError) {
-    // No half-made account: the number stays free for the next attempt.
-    await db.auth.admin.deleteUser(userId);
+    // No half-made account: the number stays free for the next attempt. A user this call did
+    // not make, or one another sign-up has just completed, is left alone.
+    if (!adopted && !(await accountByPhone(db, phone.local)))
+      await db.auth.admin.deleteUser(userId);
     if (isDuplicate(profileError)) throw new Refusal(409, TEXTS.numberTaken);
     throw new Error(`create profile failed: ${profileError.message}`);
   }

@@ -26,7 +26,7 @@ export async function handler(req: Request): Promise<Response> {
     const action = body.recover_pin === true ? 'recover_pin' : text(body, 'action');
     switch (action) {
       case 'register':
-        return register(db, body);
+        return register(db, body, callerAddress(req));
       case 'login':
         return login(db, body, callerAddress(req));
       case 'recover_pin':
