@@ -280,14 +280,12 @@ describe('a product in colours or sizes', () => {
 
     await orderOf([{ product_id: product, variant_id: blue, quantity: 2 }]);
     expect(await stockOf(db, product)).toBe(0);
-    // What a shopper's catalog read sees.
-    const [row] = await rows(
-      db,
-      { kind: 'anon' },
-      'select stock from public.products where id = $1',
-      [product],
+    // What a shopper's catalog reply carries.
+    const [{ reply }] = await rows(db, { kind: 'anon' }, 'select public.catalog_read() as reply');
+    const listed = (reply as { products: { id: string; stock: number }[] }).products.find(
+      (p) => p.id === product,
     );
-    expect(Number(row.stock)).toBe(0);
+    expect(listed?.stock).toBe(0);
 
     await rows(db, user(staff), 'select public.admin_cancel_order($1)', [orderId]);
     expect(await stockOf(db, product)).toBe(3);
