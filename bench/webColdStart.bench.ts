@@ -139,7 +139,8 @@ function figure(values: readonly (number | null)[]): string {
 
 async function main(): Promise<void> {
   if (!process.env.BENCH_SKIP_EXPORT) exportWebBuild(BUILD_DIR, STACK_URL);
-  const stack = await startDevstack({ port: STACK_PORT });
+  // The catalog file a first start downloads is written as the hosted scheduler would.
+  const stack = await startDevstack({ port: STACK_PORT, catalogFileIntervalMs: 5000 });
   const server = (await serveStatic(BUILD_DIR, WEB_PORT)) as Server;
   const browser = await chromium.launch({ executablePath: chromiumPath(), args: CHROMIUM_ARGS });
   try {

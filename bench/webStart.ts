@@ -147,7 +147,8 @@ async function main() {
   }
   const blankDir = exportBlank(work);
 
-  const stack = await startDevstack({ port: STACK_PORT });
+  // The catalog file a first start downloads is written as the hosted scheduler would.
+  const stack = await startDevstack({ port: STACK_PORT, catalogFileIntervalMs: 5000 });
   const app = (await serveStatic(appDir, APP_PORT)) as Server;
   const blank = (await serveStatic(blankDir, 0)) as Server;
   const browser = await chromium.launch({ executablePath: '/usr/bin/chromium' });

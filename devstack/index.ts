@@ -11,6 +11,7 @@ import { openDatabase } from './database';
 import { identify, loadKeys } from './jwt';
 import { createOutbox } from './outbox';
 import { createDevPushService, devPushEnv } from './pushService';
+import { callScheduled, startFunctionTimer } from './functionTimer';
 import { startPushDispatchTimer, type PushTimer } from './pushTimer';
 import { demoSeedSettings } from './demo';
 import { createDevstackServer, type RequestLogEntry } from './server';
@@ -44,6 +45,11 @@ export interface DevstackOptions {
    * Default: every 2 seconds for the demo, off otherwise (tests dispatch when they choose).
    */
   pushDispatchIntervalMs?: number;
+  /**
+   * How often the catalog-file function runs (it builds only when the catalog changed), in ms.
+   * Default: every 5 seconds for the demo, off otherwise (tests build when they choose).
+   */
+  catalogFileIntervalMs?: number;
 }
 
 export interface Devstack extends Keys {
@@ -139,6 +145,10 @@ export async function startDevstack(options: DevstackOptions = {}): Promise<Devs
     const interval = options.pushDispatchIntervalMs ?? (options.demo ? 2000 : 0);
     const pushTimer: PushTimer | undefined =
       interval > 0 ? startPushDispatchTimer(ctx, interval) : undefined;
+    const catalogInterval = options.catalogFileIntervalMs ?? (options.demo ? 5000 : 0);
+    if (catalogInterval > 0) await callScheduled(ctx, 'catalog-file');
+    const catalogTimer =
+      catalogInterval > 0 ? startFunctionTimer(ctx, 'catalog-file', catalogInterval) : undefined;
     return {
       ...keys,
       url: ctx.url,
@@ -149,6 +159,7 @@ export async function startDevstack(options: DevstackOptions = {}): Promise<Devs
       requests: server.log,
       stop: async () => {
         await pushTimer?.stop();
+        await catalogTimer?.stop();
         await server.close();
         await db.close();
         await dropDatabase?.();

@@ -4,6 +4,7 @@
 import {
   backendStore,
   recordingFetch,
+  sql,
   stackPerFile,
 } from '../../src/state/__tests__/backend/stack';
 import { Procedures } from '../../src/backend/names';
@@ -66,51 +67,68 @@ const FIRST_START_TARGET = 1.2;
 // A far backend, where round trips decide: the start's own work (restore, records) is fixed.
 const FIRST_START_DELAY_MS = Number(process.env.BENCH_FIRST_START_DELAY_MS ?? 1000);
 
-it(`a first start has its products after ${FIRST_START_TARGET}× one request, ${FIRST_START_DELAY_MS} ms slower`, async () => {
-  let delay = 0;
-  const { fetch } = recordingFetch(async () => {
-    await new Promise((resolve) => setTimeout(resolve, delay));
-    return undefined;
-  });
-  // Warm-up: plans and the gateway's schema cache.
-  const { store: warm } = await backendStore(stack(), { fetch });
-  delay = FIRST_START_DELAY_MS;
-  const oneRequest = async () => {
-    const { error } = await warm.supabase.rpc(Procedures.catalogRead, { p_since: null });
-    if (error) throw new Error(error.message);
-  };
-  const single: number[] = [];
-  const first: number[] = [];
-  for (let i = 0; i < RUNS; i++) {
-    single.push(await timed(oneRequest));
-    // A new store each run, with nothing kept on the device: the first start.
-    const started = performance.now();
-    let shown = 0;
-    await backendStore(stack(), {
-      fetch,
-      hooks: {
-        loadRemoteData: async (s) => {
-          s.subscribe(() => {
-            if (!shown && s.products.length > 0) shown = performance.now() - started;
-          });
-          await loadRemoteData(s);
-        },
-      },
+// The target is for a backend that has written its catalog file (its scheduler does within a
+// minute of a change); before the first one a start asks for the file in vain first.
+it.each([
+  ['from the catalog file', true],
+  ['before any catalog file (not a target)', false],
+])(
+  `a first start %s has its products after ${FIRST_START_TARGET}× one request, ${FIRST_START_DELAY_MS} ms slower`,
+  async (label, withFile) => {
+    await sql(stack(), "delete from storage.objects where bucket_id = 'catalog'");
+    if (withFile) {
+      const built = await globalThis.fetch(`${stack().url}/functions/v1/catalog-file?force=true`, {
+        method: 'POST',
+        headers: { Authorization: `Bearer ${stack().serviceRoleKey}` },
+      });
+      expect(built.status).toBe(200);
+      await built.arrayBuffer();
+    }
+    let delay = 0;
+    const { fetch } = recordingFetch(async () => {
+      await new Promise((resolve) => setTimeout(resolve, delay));
+      return undefined;
     });
-    first.push(shown);
-  }
-  const ratio = measuredRatio(
-    median(first, 'first start'),
-    median(single, 'one request'),
-    'first start / one',
-  );
-  console.log(
-    [
-      `first start, delay per request: ${FIRST_START_DELAY_MS} ms, runs: ${RUNS}`,
-      `one request:         median ${median(single).toFixed(0)} ms (${single.map((v) => v.toFixed(0)).join(' ')})`,
-      `products shown after: median ${median(first).toFixed(0)} ms (${first.map((v) => v.toFixed(0)).join(' ')})`,
-      `first start / one: ${ratio.toFixed(2)}× (target ≤ ${FIRST_START_TARGET}×)`,
-    ].join('\n'),
-  );
-  expect(ratio).toBeLessThanOrEqual(FIRST_START_TARGET);
-});
+    // Warm-up: plans and the gateway's schema cache.
+    const { store: warm } = await backendStore(stack(), { fetch });
+    delay = FIRST_START_DELAY_MS;
+    const oneRequest = async () => {
+      const { error } = await warm.supabase.rpc(Procedures.catalogRead, { p_since: null });
+      if (error) throw new Error(error.message);
+    };
+    const single: number[] = [];
+    const first: number[] = [];
+    for (let i = 0; i < RUNS; i++) {
+      single.push(await timed(oneRequest));
+      // A new store each run, with nothing kept on the device: the first start.
+      const started = performance.now();
+      let shown = 0;
+      await backendStore(stack(), {
+        fetch,
+        hooks: {
+          loadRemoteData: async (s) => {
+            s.subscribe(() => {
+              if (!shown && s.products.length > 0) shown = performance.now() - started;
+            });
+            await loadRemoteData(s);
+          },
+        },
+      });
+      first.push(shown);
+    }
+    const ratio = measuredRatio(
+      median(first, 'first start'),
+      median(single, 'one request'),
+      'first start / one',
+    );
+    console.log(
+      [
+        `first start ${label}, delay per request: ${FIRST_START_DELAY_MS} ms, runs: ${RUNS}`,
+        `one request:         median ${median(single).toFixed(0)} ms (${single.map((v) => v.toFixed(0)).join(' ')})`,
+        `products shown after: median ${median(first).toFixed(0)} ms (${first.map((v) => v.toFixed(0)).join(' ')})`,
+        `first start / one: ${ratio.toFixed(2)}× (target ≤ ${FIRST_START_TARGET}×)`,
+      ].join('\n'),
+    );
+    if (withFile) expect(ratio).toBeLessThanOrEqual(FIRST_START_TARGET);
+  },
+);

@@ -216,6 +216,12 @@ async function serveObject(
     const file = download || name.split('/').pop() || 'download';
     headers['content-disposition'] = `attachment; filename="${encodeURIComponent(file)}"`;
   }
+  // A cache holding this very version asks with its ETag and gets no body back.
+  const held = request.headers.get('if-none-match');
+  if (held && headers.etag && held.split(',').some((tag) => tag.trim() === headers.etag)) {
+    delete headers['content-length'];
+    return new Response(null, { status: 304, headers });
+  }
   const body = request.method === 'HEAD' ? null : (bytes as Uint8Array<ArrayBuffer>);
   return new Response(body, { status: 200, headers });
 }

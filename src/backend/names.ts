@@ -24,6 +24,7 @@ export const Buckets = {
   productMedia: 'product-media',
   categoryMedia: 'category-media',
   homeMedia: 'home-media',
+  catalog: 'catalog',
 } as const;
 
 export type BucketName = (typeof Buckets)[keyof typeof Buckets];

@@ -30,6 +30,7 @@ import {
   type SnapshotStore,
 } from './catalogSnapshot';
 import { isRow, type Row } from '../backend/rows';
+import { readCatalogFile } from './catalogFile';
 import { defineSlice } from './slice';
 import type { StoreState } from './StoreState';
 
@@ -344,10 +345,13 @@ interface CatalogRead {
  * Every read in full, all at once: the products come with the backend's time, taken before they
  * were read, so whatever changes meanwhile is asked for again next time.
  */
-async function readWholeCatalog(store: StoreState): Promise<CatalogRead> {
+async function readWholeCatalog(
+  store: StoreState,
+  aroundRead?: CatalogRowsAround,
+): Promise<CatalogRead> {
   const [read, around] = await Promise.all([
     readCatalogProducts(store, null),
-    readCatalogAround(store),
+    aroundRead ?? readCatalogAround(store),
   ]);
   if (read)
     return {
@@ -372,10 +376,11 @@ async function readCatalogChangesOnto(
   store: StoreState,
   heldRows: Promise<CatalogRows | null>,
   since: string,
+  aroundRead?: CatalogRowsAround,
 ): Promise<CatalogRead> {
   const [read, around, held] = await Promise.all([
     readCatalogProducts(store, since),
-    readCatalogAround(store),
+    aroundRead ?? readCatalogAround(store),
     heldRows,
   ]);
   if (read?.full) {
@@ -497,12 +502,32 @@ async function heldCatalog(
   return { rows: withinTime(rows, SNAPSHOT_WAIT_MS, null), changesSince: head.changesSince };
 }
 
+/**
+ * A first start: the backend's catalog file and the small reads together, the file's products
+ * shown as soon as they are in, then what changed since the file was written. Without a file
+ * (none written yet, or it cannot be read) every read comes from the database.
+ */
+async function readFirstCatalog(store: StoreState): Promise<CatalogRead> {
+  const [file, around] = await Promise.all([readCatalogFile(store), readCatalogAround(store)]);
+  if (!file) return readWholeCatalog(store, around);
+  const rows = { products: file.products, ...around };
+  if (!freshShown.has(store)) {
+    try {
+      showCatalogRows(store, rows);
+    } catch (error) {
+      // The load goes on: rows that cannot be built send it to the database read.
+      store.record(error, 'Show catalog file');
+    }
+  }
+  return readCatalogChangesOnto(store, Promise.resolve(rows), file.changesSince, around);
+}
+
 /** What changed onto the rows held when there are any to start from; every read in full otherwise. */
 async function readLatestCatalog(store: StoreState): Promise<CatalogRead> {
   const held = await heldCatalog(store);
   return held
     ? readCatalogChangesOnto(store, held.rows, held.changesSince)
-    : readWholeCatalog(store);
+    : readFirstCatalog(store);
 }
 
 /** Everything but the products, for the products built from the same rows; throws on a bad row. */

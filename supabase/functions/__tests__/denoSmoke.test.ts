@@ -86,6 +86,7 @@ it('runs each function under Deno against the local stack', async () => {
       status: 200,
       body: expect.objectContaining({ sent: 1, deliveries: 1 }),
     },
+    { name: 'catalog-file', status: 200, body: expect.objectContaining({ built: true }) },
     { name: 'store-campaigns', status: 200, body: { ok: true } },
   ]);
   expect(stack.outbox.list().filter((e) => e.channel === 'push' && e.to === device)).toHaveLength(

@@ -1,6 +1,7 @@
 // Run by denoSmoke.test.ts under Deno: calls each function's handler once,
 // with the settings of a running local stack, and prints what they answered.
 import adminAuth from '../admin-auth/handler.ts';
+import catalogFile from '../catalog-file/handler.ts';
 import deleteCustomerAccount from '../delete-customer-account/handler.ts';
 import { getEnv } from '../_shared/env.ts';
 import pushDispatch from '../push-dispatch/handler.ts';
@@ -27,6 +28,7 @@ const calls: [string, Handler, Record<string, unknown>, Record<string, string>?]
   ['admin-auth', adminAuth, { action: 'login', identifier: 'nobody', password: 'x' }],
   ['delete-customer-account', deleteCustomerAccount, { confirmation: 'DELETE' }],
   ['push-dispatch', pushDispatch, {}, serviceAuth],
+  ['catalog-file', catalogFile, {}, serviceAuth],
   [
     'store-campaigns',
     storeCampaigns,

@@ -170,6 +170,68 @@ describe('the products with the backend time in one request', () => {
   });
 });
 
+describe('a first start from the catalog file', () => {
+  const buildFile = async () => {
+    const response = await fetch(`${stack().url}/functions/v1/catalog-file?force=true`, {
+      method: 'POST',
+      headers: { Authorization: `Bearer ${stack().serviceRoleKey}` },
+    });
+    expect(response.status).toBe(200);
+    await response.arrayBuffer();
+  };
+  const isFile = (url: string) => url.includes('/storage/v1/object/public/catalog/');
+  // Later tests change the schema under the file; a platform never has a file of another schema.
+  afterAll(() => sql(stack(), "delete from storage.objects where bucket_id = 'catalog'"));
+  const shown = (products: readonly { id: string; priceIqd: number }[]) =>
+    products.map((p) => [p.id, p.priceIqd]);
+
+  it('shows the file, then only what changed since it was written', async () => {
+    await buildFile();
+    const product = await plainProduct(stack());
+    await sql(stack(), 'update public.products set price_iqd = price_iqd + 5 where id = $1', [
+      product.id,
+    ]);
+    const { fetch, sent } = recordingFetch();
+    const { store } = await backendStore(stack(), { fetch });
+    const fresh = await backendStore(stack());
+    expect(shown(store.products)).toEqual(shown(fresh.store.products));
+    expect(sent.some((r) => isFile(r.url))).toBe(true);
+    // The database answered only the changes: no read of every product.
+    const reads = sent.filter((r) => r.url.includes('/rpc/catalog_read'));
+    expect(reads.length).toBeGreaterThan(0);
+    expect(reads.every((r) => (r.body as { p_since: unknown }).p_since !== null)).toBe(true);
+    expect(sent.filter((r) => r.url.includes('/rest/v1/products?'))).toEqual([]);
+  });
+
+  it.each([
+    ['missing', () => new Response('{"error":"not_found"}', { status: 404 })],
+    ['damaged', () => new Response('{"version":1,"products":"x"}', { status: 200 })],
+    [
+      'naming a part that is gone',
+      () =>
+        Response.json({
+          version: 1,
+          server_time: new Date().toISOString(),
+          total: 1,
+          products: [],
+          parts: ['builds/00000000-0000-4000-8000-000000000000/1.json'],
+        }),
+    ],
+  ])('reads everything from the database when the file is %s', async (_, answer) => {
+    await buildFile();
+    const { fetch, sent } = recordingFetch(async (request) => {
+      // The parts are asked of the stack itself.
+      if (!isFile(request.url) || request.url.includes('/builds/')) return undefined;
+      return answer();
+    });
+    const { store, nonFatals } = await backendStore(stack(), { fetch });
+    const fresh = await backendStore(stack());
+    expect(shown(store.products)).toEqual(shown(fresh.store.products));
+    expect(sent.some((r) => r.url.includes('/rpc/catalog_read') && r.body)).toBe(true);
+    expect(nonFatals).toEqual([]);
+  });
+});
+
 describe('overlapping and failing loads', () => {
   const isCategoriesRead = (url: string) => url.includes('/rest/v1/categories?');
 
