@@ -8,6 +8,7 @@ import { unregisterStaffPush } from '../staff_signin/staffPush';
 import { useMounted } from '../ui/useMounted';
 import { formatIqd, useStoreState, type StoreState } from '../state';
 import { activeAdminOrders, cancelledAdminOrders, trashedOrderCount } from '../state/staff';
+import { staffMay } from '../state/staffCatalog';
 import { AppCard } from '../ui/AppCard';
 import { FilledButton } from '../ui/buttons';
 import { pop, push } from '../ui/navigation';
@@ -43,87 +44,13 @@ function Chevron() {
   return <List.Icon icon="chevron-left" color={brand.navy} />;
 }
 
-export function AdminDashboard() {
-  const store = useStoreState();
-  const isShown = useMounted();
-  const navigation = useNavigation();
-
-  useLayoutEffect(() => {
-    navigation.setOptions({
-      headerRight: () => (
-        <IconButton
-          icon="logout"
-          iconColor={brand.navy}
-          accessibilityLabel="تسجيل الخروج"
-          onPress={() => void signOutOfConsole(store, isShown)}
-        />
-      ),
-    });
-  }, [navigation, store, isShown]);
-
+function OrdersSection({ store }: { store: StoreState }) {
   const orders = store.adminOrders;
   const active = activeAdminOrders(orders);
-  const stats = store.adminOrderStatistics;
-  const support = store.adminSupportMessages.slice(0, 5);
-  const showNewOrder =
-    store.currentOrderLabel !== null && store.currentOrderStatus === NEW_ORDER_LABEL;
-
+  // Reading orders is not moving them: the status menu is for the orders role.
+  const mayMove = staffMay(store, 'orders');
   return (
-    <ScrollView contentContainerStyle={styles.content}>
-      {showNewOrder ? (
-        <AppCard style={[styles.notice, { backgroundColor: '#E3F6E8' }]}>
-          <View style={styles.noticeRow}>
-            <Icon source="bell-ring" size={26} color="#2E7D32" />
-            <View style={styles.flex}>
-              <Text style={styles.bold}>{`طلب جديد ${store.currentOrderLabel}`}</Text>
-              <Text>وصل إشعار تثبيت طلب جديد ويحتاج المراجعة</Text>
-            </View>
-          </View>
-        </AppCard>
-      ) : null}
-      {store.featuredStock <= LOW_STOCK ? (
-        <AppCard style={[styles.notice, { backgroundColor: '#FFF1DD' }]}>
-          <View style={styles.noticeRow}>
-            <Icon source="alert" size={26} color="#E67E22" />
-            <View style={styles.flex}>
-              <Text style={styles.bold}>تنبيه انخفاض المخزون</Text>
-              <Text>{`بقي ${store.featuredStock} فقط من ${store.featuredName}`}</Text>
-            </View>
-          </View>
-        </AppCard>
-      ) : null}
-      <View style={styles.ownerCard}>
-        <Icon source="crown" size={30} color={brand.amber} />
-        <View style={styles.flex}>
-          <Text style={styles.ownerTitle}>المدير الرئيسي</Text>
-          <Text style={styles.ownerLine}>صلاحية كاملة لإدارة المتجر والمنتجات والأقسام</Text>
-        </View>
-      </View>
-      <FilledButton icon="plus" onPress={() => push('NewProductPage')}>
-        إضافة منتج جديد من الهاتف
-      </FilledButton>
-
-      <View style={styles.statsRow}>
-        <AdminStat label="قيد المعالجة" value={stats.processing} icon="timer-sand" />
-        <AdminStat label="قيد التوصيل" value={stats.shipping} icon="truck-delivery" />
-      </View>
-      <View style={styles.statsRow}>
-        <AdminStat label="تم التوصيل" value={stats.delivered} icon="check-circle" />
-        <AdminStat label="إجمالي الطلبات" value={stats.total} icon="receipt" />
-      </View>
-
-      <SectionHeading>المنتجات</SectionHeading>
-      <AppCard>
-        <List.Item
-          title="إدارة جميع المنتجات"
-          description={`${store.adminProducts.length} منتج — تعديل السعر والمخزون والصور والظهور`}
-          titleStyle={styles.bold}
-          left={(props) => <List.Icon {...props} icon="package-variant" color={brand.navy} />}
-          right={() => <Chevron />}
-          onPress={() => push('AdminProductsPage')}
-        />
-      </AppCard>
-
+    <>
       <SectionHeading>الطلبات</SectionHeading>
       {active.length === 0 ? (
         <AppCard>
@@ -143,7 +70,7 @@ export function AdminDashboard() {
                 {`${order.customer.governorate} • ${order.itemCount} قطعة • ${order.status}`}
               </Text>
             </View>
-            <OrderStatusMenu store={store} order={order} />
+            {mayMove ? <OrderStatusMenu store={store} order={order} /> : null}
           </View>
         </AppCard>
       ))}
@@ -166,7 +93,14 @@ export function AdminDashboard() {
           onPress={() => push('CancelledOrdersPage', { trash: true })}
         />
       </AppCard>
+    </>
+  );
+}
 
+function SupportSection({ store }: { store: StoreState }) {
+  const support = store.adminSupportMessages.slice(0, 5);
+  return (
+    <>
       <SectionHeading>رسائل الدعم</SectionHeading>
       {support.length === 0 ? (
         <AppCard>
@@ -201,71 +135,202 @@ export function AdminDashboard() {
           </AppCard>
         );
       })}
+    </>
+  );
+}
+
+export function AdminDashboard() {
+  const store = useStoreState();
+  const isShown = useMounted();
+  const navigation = useNavigation();
+
+  useLayoutEffect(() => {
+    navigation.setOptions({
+      headerRight: () => (
+        <IconButton
+          icon="logout"
+          iconColor={brand.navy}
+          accessibilityLabel="تسجيل الخروج"
+          onPress={() => void signOutOfConsole(store, isShown)}
+        />
+      ),
+    });
+  }, [navigation, store, isShown]);
+
+  const stats = store.adminOrderStatistics;
+  // Tools the member's role cannot use are not offered (the database refuses them anyway).
+  const may = (action: string) => staffMay(store, action);
+  const access = store.adminAccess;
+  const showNewOrder =
+    may('read_orders') &&
+    store.currentOrderLabel !== null &&
+    store.currentOrderStatus === NEW_ORDER_LABEL;
+
+  return (
+    <ScrollView contentContainerStyle={styles.content}>
+      {showNewOrder ? (
+        <AppCard style={[styles.notice, { backgroundColor: '#E3F6E8' }]}>
+          <View style={styles.noticeRow}>
+            <Icon source="bell-ring" size={26} color="#2E7D32" />
+            <View style={styles.flex}>
+              <Text style={styles.bold}>{`طلب جديد ${store.currentOrderLabel}`}</Text>
+              <Text>وصل إشعار تثبيت طلب جديد ويحتاج المراجعة</Text>
+            </View>
+          </View>
+        </AppCard>
+      ) : null}
+      {store.featuredStock <= LOW_STOCK ? (
+        <AppCard style={[styles.notice, { backgroundColor: '#FFF1DD' }]}>
+          <View style={styles.noticeRow}>
+            <Icon source="alert" size={26} color="#E67E22" />
+            <View style={styles.flex}>
+              <Text style={styles.bold}>تنبيه انخفاض المخزون</Text>
+              <Text>{`بقي ${store.featuredStock} فقط من ${store.featuredName}`}</Text>
+            </View>
+          </View>
+        </AppCard>
+      ) : null}
+      {access === null || access.role === 'owner' ? (
+        <View style={styles.ownerCard}>
+          <Icon source="crown" size={30} color={brand.amber} />
+          <View style={styles.flex}>
+            <Text style={styles.ownerTitle}>المدير الرئيسي</Text>
+            <Text style={styles.ownerLine}>صلاحية كاملة لإدارة المتجر والمنتجات والأقسام</Text>
+          </View>
+        </View>
+      ) : (
+        <View style={styles.ownerCard}>
+          <Icon source="account-tie" size={30} color={brand.amber} />
+          <View style={styles.flex}>
+            <Text style={styles.ownerTitle}>فريق الإدارة</Text>
+            <Text style={styles.ownerLine}>{`الصلاحية: ${access.role}`}</Text>
+          </View>
+        </View>
+      )}
+      {may('catalog') ? (
+        <FilledButton icon="plus" onPress={() => push('NewProductPage')}>
+          إضافة منتج جديد من الهاتف
+        </FilledButton>
+      ) : null}
+
+      {may('read_orders') ? (
+        <>
+          <View style={styles.statsRow}>
+            <AdminStat label="قيد المعالجة" value={stats.processing} icon="timer-sand" />
+            <AdminStat label="قيد التوصيل" value={stats.shipping} icon="truck-delivery" />
+          </View>
+          <View style={styles.statsRow}>
+            <AdminStat label="تم التوصيل" value={stats.delivered} icon="check-circle" />
+            <AdminStat label="إجمالي الطلبات" value={stats.total} icon="receipt" />
+          </View>
+        </>
+      ) : null}
+
+      {may('catalog') ? (
+        <>
+          <SectionHeading>المنتجات</SectionHeading>
+          <AppCard>
+            <List.Item
+              title="إدارة جميع المنتجات"
+              description={`${store.adminProducts.length} منتج — تعديل السعر والمخزون والصور والظهور`}
+              titleStyle={styles.bold}
+              left={(props) => <List.Icon {...props} icon="package-variant" color={brand.navy} />}
+              right={() => <Chevron />}
+              onPress={() => push('AdminProductsPage')}
+            />
+          </AppCard>
+        </>
+      ) : null}
+
+      {may('read_orders') ? <OrdersSection store={store} /> : null}
+
+      {may('support') ? <SupportSection store={store} /> : null}
 
       <SectionHeading>الإعدادات</SectionHeading>
       <AppCard>
-        <List.Item
-          title="أسعار التوصيل"
-          description={`بغداد ${formatIqd(store.baghdadDeliveryFee)} • المحافظات ${formatIqd(store.otherGovernoratesDeliveryFee)}`}
-          titleStyle={styles.bold}
-          left={(props) => <List.Icon {...props} icon="truck-outline" color={brand.navy} />}
-          right={(props) => <List.Icon {...props} icon="pencil" color={brand.navy} />}
-          onPress={() => void showDeliveryFeeDialog(store)}
-        />
-        <Divider />
-        <List.Item
-          title="إظهار وإخفاء المنتجات"
-          description="إخفاء المنتج دون حذفه وإعادته لاحقاً"
-          titleStyle={styles.bold}
-          left={(props) => <List.Icon {...props} icon="eye-off-outline" color={brand.navy} />}
-          right={() => <Chevron />}
-          onPress={() => push('ProductVisibilityPage')}
-        />
-        <Divider />
-        <List.Item
-          title="فلترة الطلبات"
-          description="الجديدة، التغليف، التوصيل والمكتملة"
-          titleStyle={styles.bold}
-          left={(props) => <List.Icon {...props} icon="filter-variant" color={brand.navy} />}
-          right={() => <Chevron />}
-          onPress={() => push('OrderFilterPage')}
-        />
-        <Divider />
-        <List.Item
-          title="تصدير الطلبات"
-          description="تجهيز ملف Excel للإدارة"
-          titleStyle={styles.bold}
-          left={(props) => <List.Icon {...props} icon="file-excel-outline" color={brand.navy} />}
-        />
-        <Divider />
-        <List.Item
-          title="تغيير كلمة المرور"
-          description="تغيير كلمة المرور الأصلية لحساب الإدارة"
-          titleStyle={styles.bold}
-          left={(props) => <List.Icon {...props} icon="lock-reset" color={brand.navy} />}
-          right={() => <Chevron />}
-          onPress={() => push('AdminChangePasswordPage')}
-        />
-        <Divider />
-        <List.Item
-          title="أعضاء الإدارة والصلاحيات"
-          description={`${store.adminMembers.length} حساب إدارة`}
-          titleStyle={styles.bold}
-          left={(props) => <List.Icon {...props} icon="account-group-outline" color={brand.navy} />}
-          right={() => <Chevron />}
-          onPress={() => push('AdminMembersPage')}
-        />
-        <Divider />
-        <List.Item
-          title="إدارة الأقسام وصورها"
-          description="تغيير صور الأقسام مباشرة من الهاتف"
-          titleStyle={styles.bold}
-          left={(props) => (
-            <List.Icon {...props} icon="image-multiple-outline" color={brand.navy} />
-          )}
-          right={() => <Chevron />}
-          onPress={() => push('CategoryImagesPage')}
-        />
+        {[
+          may('fees') ? (
+            <List.Item
+              key="fees"
+              title="أسعار التوصيل"
+              description={`بغداد ${formatIqd(store.baghdadDeliveryFee)} • المحافظات ${formatIqd(store.otherGovernoratesDeliveryFee)}`}
+              titleStyle={styles.bold}
+              left={(props) => <List.Icon {...props} icon="truck-outline" color={brand.navy} />}
+              right={(props) => <List.Icon {...props} icon="pencil" color={brand.navy} />}
+              onPress={() => void showDeliveryFeeDialog(store)}
+            />
+          ) : null,
+          may('catalog') ? (
+            <List.Item
+              key="visibility"
+              title="إظهار وإخفاء المنتجات"
+              description="إخفاء المنتج دون حذفه وإعادته لاحقاً"
+              titleStyle={styles.bold}
+              left={(props) => <List.Icon {...props} icon="eye-off-outline" color={brand.navy} />}
+              right={() => <Chevron />}
+              onPress={() => push('ProductVisibilityPage')}
+            />
+          ) : null,
+          may('read_orders') ? (
+            <List.Item
+              key="filter"
+              title="فلترة الطلبات"
+              description="الجديدة، التغليف، التوصيل والمكتملة"
+              titleStyle={styles.bold}
+              left={(props) => <List.Icon {...props} icon="filter-variant" color={brand.navy} />}
+              right={() => <Chevron />}
+              onPress={() => push('OrderFilterPage')}
+            />
+          ) : null,
+          may('read_orders') ? (
+            <List.Item
+              key="export"
+              title="تصدير الطلبات"
+              description="تجهيز ملف Excel للإدارة"
+              titleStyle={styles.bold}
+              left={(props) => (
+                <List.Icon {...props} icon="file-excel-outline" color={brand.navy} />
+              )}
+            />
+          ) : null,
+          <List.Item
+            key="password"
+            title="تغيير كلمة المرور"
+            description="تغيير كلمة المرور الأصلية لحساب الإدارة"
+            titleStyle={styles.bold}
+            left={(props) => <List.Icon {...props} icon="lock-reset" color={brand.navy} />}
+            right={() => <Chevron />}
+            onPress={() => push('AdminChangePasswordPage')}
+          />,
+          may('members') ? (
+            <List.Item
+              key="members"
+              title="أعضاء الإدارة والصلاحيات"
+              description={`${store.adminMembers.length} حساب إدارة`}
+              titleStyle={styles.bold}
+              left={(props) => (
+                <List.Icon {...props} icon="account-group-outline" color={brand.navy} />
+              )}
+              right={() => <Chevron />}
+              onPress={() => push('AdminMembersPage')}
+            />
+          ) : null,
+          may('catalog') ? (
+            <List.Item
+              key="categories"
+              title="إدارة الأقسام وصورها"
+              description="تغيير صور الأقسام مباشرة من الهاتف"
+              titleStyle={styles.bold}
+              left={(props) => (
+                <List.Icon {...props} icon="image-multiple-outline" color={brand.navy} />
+              )}
+              right={() => <Chevron />}
+              onPress={() => push('CategoryImagesPage')}
+            />
+          ) : null,
+        ]
+          .filter((row) => row !== null)
+          .flatMap((row, i) => (i === 0 ? [row] : [<Divider key={`divider-${i}`} />, row]))}
       </AppCard>
     </ScrollView>
   );

@@ -53,6 +53,7 @@ export const Procedures = {
   adminReplySupportMessage: 'admin_reply_support_message',
   catalogChanges: 'catalog_changes',
   catalogRead: 'catalog_read',
+  staffMemberAccess: 'staff_member_access',
 } as const;
 
 export const Functions = {

@@ -313,6 +313,10 @@ export class StoreState extends ChangeNotifier {
   get adminMembers() {
     return staffCatalogFields(this).adminMembers;
   }
+  /** The signed-in member's role and what it allows; null when unknown. */
+  get adminAccess() {
+    return staffCatalogFields(this).adminAccess;
+  }
   /** The product the editor and the media upload act on. */
   get selectedAdminProduct() {
     return staffCatalogFields(this).selectedAdminProduct;

@@ -27,6 +27,8 @@ export interface StaffCatalogFields {
   readonly adminProducts: readonly AdminProductRecord[];
   /** Staff accounts, newest first. */
   readonly adminMembers: readonly AdminMemberRecord[];
+  /** The signed-in member's role as stored and what it allows; null when unknown. */
+  readonly adminAccess: StaffAccess | null;
   /**
    * The product the editor and the media upload act on. Kept apart from the storefront's
    * highlighted product, which every catalog reload picks afresh.
@@ -37,10 +39,25 @@ export interface StaffCatalogFields {
 const staffCatalog = defineSlice<StaffCatalogFields>('staffCatalog', () => ({
   adminProducts: [],
   adminMembers: [],
+  adminAccess: null,
   selectedAdminProduct: null,
 }));
 
 export const staffCatalogFields = staffCatalog.read;
+
+export interface StaffAccess {
+  readonly role: string;
+  readonly actions: readonly string[];
+}
+
+/**
+ * Whether the console offers a tool of the given action (the role table's names). While the
+ * member's access is unknown every tool shows: the database refuses what the role may not do.
+ */
+export function staffMay(store: StoreState, action: string): boolean {
+  const access = staffCatalogFields(store).adminAccess;
+  return access === null || access.actions.includes(action);
+}
 
 const update = staffCatalog.update;
 
@@ -418,6 +435,19 @@ export async function loadAdminMembers(store: StoreState): Promise<void> {
   );
   if (error) throw backendError(error);
   update(store, { adminMembers: rowsOf(data).map(AdminMemberRecord.fromRow) });
+  update(store, { adminAccess: await loadAdminAccess(store) });
+}
+
+/** What the signed-in member's role allows; null when the backend cannot say. */
+async function loadAdminAccess(store: StoreState): Promise<StaffAccess | null> {
+  const { data, error } = await staff(store).rpc(Procedures.staffMemberAccess);
+  if (error) {
+    store.record(backendError(error), 'Load staff access');
+    return null;
+  }
+  const row = Array.isArray(data) ? (data[0] as Row | undefined) : undefined;
+  if (!row || typeof row.role !== 'string' || !Array.isArray(row.actions)) return null;
+  return { role: row.role, actions: row.actions.filter((a): a is string => typeof a === 'string') };
 }
 
 /** The user-name form members are stored under. */

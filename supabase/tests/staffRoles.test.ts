@@ -107,6 +107,27 @@ describe('staff_can', () => {
   });
 });
 
+describe('staff_member_access', () => {
+  it.each(Object.entries(ALLOWED))(
+    'tells a %s member their role and actions',
+    async (role, allowed) => {
+      const [row] = await rows(
+        db,
+        user(members[role]),
+        'select * from public.staff_member_access()',
+      );
+      expect(row.role).toBe(role);
+      expect([...(row.actions as string[])].sort()).toEqual([...allowed].sort());
+    },
+  );
+
+  it('tells a switched-off member nothing', async () => {
+    expect(
+      await rows(db, user(members.switchedOffOwner), 'select * from public.staff_member_access()'),
+    ).toEqual([]);
+  });
+});
+
 describe('member guards', () => {
   // Each case gets a database of its own owners: one active owner unless it adds more.
   let guardDb: Database;

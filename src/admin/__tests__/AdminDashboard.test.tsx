@@ -127,4 +127,62 @@ describe('AdminDashboard', () => {
     expect(screen.getByText('الملاحظات: اتصل قبل الوصول')).toBeTruthy();
     expect(screen.getByText('سبب الإلغاء: العنوان غير واضح')).toBeTruthy();
   });
+
+  describe('shows only the tools of the member’s role', () => {
+    const TOOLS = {
+      'إضافة منتج جديد من الهاتف': 'catalog',
+      'إدارة جميع المنتجات': 'catalog',
+      'الطلبات الملغية': 'read_orders',
+      'الرد على الزبون': 'support',
+      'تغيير حالة الطلب': 'orders',
+      'أسعار التوصيل': 'fees',
+      'إظهار وإخفاء المنتجات': 'catalog',
+      'أعضاء الإدارة والصلاحيات': 'members',
+      'إدارة الأقسام وصورها': 'catalog',
+      'تغيير كلمة المرور': null,
+    } as const;
+    const ROLES = {
+      orders: ['orders', 'read_orders', 'support', 'read_catalog'],
+      catalog: ['catalog', 'read_catalog', 'campaigns'],
+      support: ['support', 'read_orders'],
+    };
+
+    it.each(Object.entries(ROLES))('%s', async (role, actions) => {
+      const { store } = await dashboard();
+      seedStore(store, {
+        adminOrders: [order({ code: 'new' }), order({ code: 'cancelled' })],
+        adminSupportMessages: [supportRecord()],
+        adminAccess: { role, actions },
+      });
+      await renderStaffScreens(store, [{ name: 'AdminDashboard', component: AdminDashboard }]);
+      for (const [tool, action] of Object.entries(TOOLS)) {
+        const shown =
+          screen.queryAllByText(tool).length + screen.queryAllByLabelText(tool).length > 0;
+        expect([tool, shown]).toEqual([tool, action === null || actions.includes(action)]);
+      }
+      // The role as stored, not the owner's card.
+      expect(screen.getByText(`الصلاحية: ${role}`)).toBeTruthy();
+      expect(screen.queryByText('المدير الرئيسي')).toBeNull();
+    });
+
+    const EVERY_ACTION = [...new Set([...Object.values(ROLES).flat(), 'members', 'fees'])];
+    it.each([
+      ['the owner', { role: 'owner', actions: EVERY_ACTION }],
+      ['a member whose access could not be read', null],
+    ])('%s sees every tool and the owner card', async (_who, access) => {
+      const { store } = await dashboard();
+      seedStore(store, {
+        adminOrders: [order({ code: 'new' }), order({ code: 'cancelled' })],
+        adminSupportMessages: [supportRecord()],
+        adminAccess: access,
+      });
+      await renderStaffScreens(store, [{ name: 'AdminDashboard', component: AdminDashboard }]);
+      for (const tool of Object.keys(TOOLS)) {
+        const shown =
+          screen.queryAllByText(tool).length + screen.queryAllByLabelText(tool).length > 0;
+        expect([tool, shown]).toEqual([tool, true]);
+      }
+      expect(screen.getByText('المدير الرئيسي')).toBeTruthy();
+    });
+  });
 });
