@@ -17,7 +17,8 @@ const CLIENT_EMAIL = `push-sender@${PROJECT_ID}.iam.invalid`;
 
 export interface ScriptedFailure {
   status: number;
-  retryAfter?: number;
+  /** Seconds, or an HTTP date. */
+  retryAfter?: number | string;
   /** Answers only after this long (a service that hangs). */
   delayMs?: number;
 }
@@ -31,6 +32,10 @@ export interface DevPushService {
   failNext(token: string, failures: ScriptedFailure[]): void;
   /** Send attempts per device token, accepted or not. */
   attempts(token: string): number;
+  /** Every send answers only after this long (a service far away or busy); 0 answers at once. */
+  setLatency(ms: number): void;
+  /** When each send with a valid message arrived, in order, and what it was answered. */
+  sendLog(): { token: string; at: number; status: number }[];
   reset(): void;
   handle: ServiceHandler;
 }
@@ -104,6 +109,8 @@ export async function createDevPushService(): Promise<DevPushService> {
   const unregistered = new Set<string>();
   const failures = new Map<string, ScriptedFailure[]>();
   const attempts = new Map<string, number>();
+  let log: { token: string; at: number; status: number }[] = [];
+  let latencyMs = 0;
   let sent = 0;
 
   async function token(request: Request, tokenUrl: string): Promise<Response> {
@@ -201,13 +208,18 @@ export async function createDevPushService(): Promise<DevPushService> {
     }
 
     attempts.set(target, (attempts.get(target) ?? 0) + 1);
+    const entry = { token: target, at: Date.now(), status: 200 };
+    log.push(entry);
+    if (latencyMs > 0) await new Promise((resolve) => setTimeout(resolve, latencyMs));
     if (unregistered.has(target)) {
+      entry.status = 404;
       return apiError(404, 'NOT_FOUND', 'Requested entity was not found.', [
         fcmError('UNREGISTERED'),
       ]);
     }
     const scripted = failures.get(target)?.shift();
     if (scripted) {
+      entry.status = scripted.status;
       if (scripted.delayMs) await new Promise((resolve) => setTimeout(resolve, scripted.delayMs));
       const status = STATUS_NAMES[scripted.status] ?? 'UNKNOWN';
       const headers: Record<string, string> =
@@ -252,7 +264,10 @@ export async function createDevPushService(): Promise<DevPushService> {
           isRecord(f)
             ? {
                 status: Number(f.status) || 503,
-                retryAfter: typeof f.retry_after === 'number' ? f.retry_after : undefined,
+                retryAfter:
+                  typeof f.retry_after === 'number' || typeof f.retry_after === 'string'
+                    ? f.retry_after
+                    : undefined,
                 delayMs: typeof f.delay_ms === 'number' ? f.delay_ms : undefined,
               }
             : { status: Number(f) || 503 },
@@ -276,10 +291,16 @@ export async function createDevPushService(): Promise<DevPushService> {
     markUnregistered: (token) => void unregistered.add(token),
     failNext: (token, list) => void failures.set(token, [...(failures.get(token) ?? []), ...list]),
     attempts: (token) => attempts.get(token) ?? 0,
+    setLatency(ms) {
+      latencyMs = Math.max(0, ms);
+    },
+    sendLog: () => [...log],
     reset() {
       unregistered.clear();
       failures.clear();
       attempts.clear();
+      log = [];
+      latencyMs = 0;
     },
     handle: async (request, path, ctx) => {
       if (request.method === 'POST' && path === '/token') {

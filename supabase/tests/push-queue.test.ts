@@ -1,3 +1,5 @@
+import { randomUUID } from 'node:crypto';
+
 import type { SupabaseClient } from '@supabase/supabase-js';
 
 import type { Devstack } from '../../devstack/index';
@@ -82,15 +84,18 @@ describe('the push queue is closed to the app', () => {
           p_audience: 'staff',
           p_audience_id: null,
         }),
-        claim: await client.rpc('claim_push_batch', { p_limit: 10, p_lease_seconds: 60 }),
-        complete: await client.rpc('complete_push', {
-          p_id: row.id,
+        fanOut: await client.rpc('push_fan_out', { p_limit: 10 }),
+        step: await client.rpc('push_step', {
           p_lease_id: '00000000-0000-0000-0000-000000000000',
-          p_delivered: [],
-          p_invalid: [],
-          p_retry_error: null,
-          p_retry_after_seconds: null,
+          p_reports: [],
+          p_claim: 10,
+          p_lease_seconds: 60,
         }),
+        forget: await client.rpc('push_forget_tokens', { p_tokens: ['x'] }),
+        cleanup: await client.rpc('push_cleanup', { p_force: true }),
+        readDeliveries: await client.from('push_deliveries').select('token'),
+        readPause: await client.from('push_service_state').select('not_before'),
+        pause: await client.from('push_service_state').update({ not_before: null }).eq('id', true),
       };
       for (const [operation, result] of Object.entries(attempts)) {
         expect({ label, operation, refused: result.error !== null }).toEqual({
@@ -117,8 +122,9 @@ describe('enqueue_push', () => {
     expect(error).toBeNull();
     const [row] = await ownerSql(
       stack,
-      `select audience, audience_id, title, body, data, state, attempts, next_attempt_at <= now() as due
-         from public.push_outbox where id = $1`,
+      `select audience, audience_id, title, body, data, state, next_attempt_at <= now() as due,
+              (select count(*)::int from public.push_deliveries d where d.message_id = o.id) as deliveries
+         from public.push_outbox o where id = $1`,
       [id],
     );
     expect(row).toEqual({
@@ -128,8 +134,8 @@ describe('enqueue_push', () => {
       body: 'نص الرسالة',
       data: { type: 'order_status', order_id: 'x' },
       state: 'pending',
-      attempts: 0,
       due: true,
+      deliveries: 0,
     });
     await ownerSql(stack, 'delete from public.push_outbox where id = $1', [id]);
   });
@@ -217,52 +223,54 @@ describe('push_audience_tokens', () => {
   });
 });
 
-describe('claiming and completing', () => {
-  interface Claimed {
-    id: number;
-    lease_id: string;
-    title: string;
-    data: Record<string, string>;
-    attempts: number;
-    tokens: string[];
+describe('fan-out and sending', () => {
+  interface Step {
+    deliveries: { m: number; t: string; a: number }[];
+    messages: Record<string, { title: string; body: string; data: Record<string, string> }>;
+    wait_ms: number;
   }
-  const claim = (limit = 10) =>
-    rpc<Claimed[]>(service, 'claim_push_batch', { p_limit: limit, p_lease_seconds: 60 });
-  const complete = (
-    row: Claimed,
-    outcome: { delivered?: string[]; invalid?: string[]; retry?: string; after?: number } = {},
-  ) =>
-    rpc<string>(service, 'complete_push', {
-      p_id: row.id,
-      p_lease_id: row.lease_id,
-      p_delivered: outcome.delivered ?? [],
-      p_invalid: outcome.invalid ?? [],
-      p_retry_error: outcome.retry ?? null,
-      p_retry_after_seconds: outcome.after ?? null,
+  type Report = { m: number; t: string; o: string; e?: string; ra?: number };
+  const fanOut = () => rpc<{ messages: number; deliveries: number }>(service, 'push_fan_out', {});
+  const step = (lease: string, reports: Report[] = [], claim = 10) =>
+    rpc<Step>(service, 'push_step', {
+      p_lease_id: lease,
+      p_reports: reports,
+      p_claim: claim,
+      p_lease_seconds: 60,
     });
-  const state = async (id: number) =>
+  const deliveries = () =>
+    ownerSql(
+      stack,
+      `select token, state, attempts, last_error,
+              round(extract(epoch from next_attempt_at - now()))::int as wait
+         from public.push_deliveries where message_id = $1 order by token`,
+      [messageId],
+    );
+  const message = async () =>
     (
       await ownerSql(
         stack,
-        `select state, attempts, last_error,
-                round(extract(epoch from next_attempt_at - now()))::int as wait
+        `select state, last_error, sent_count, failed_count, removed_count
            from public.push_outbox where id = $1`,
-        [id],
+        [messageId],
       )
     )[0];
-  const makeDue = (id: number) =>
-    ownerSql(
+  const makeDue = async () => {
+    await ownerSql(
       stack,
-      `update public.push_outbox set next_attempt_at = now(), lease_until = least(lease_until, now())
-        where id = $1`,
-      [id],
+      "update public.push_deliveries set next_attempt_at = now() where state = 'pending'",
     );
+    await ownerSql(stack, 'update public.push_service_state set not_before = null');
+  };
+  const sent = (s: Step): Report[] => s.deliveries.map((d) => ({ m: d.m, t: d.t, o: 'sent' }));
 
   let tokens: string[];
   let messageId: number;
+  let userId: string;
   beforeEach(async () => {
     await ownerSql(stack, 'delete from public.push_outbox');
-    const userId = await createCustomer(stack.db);
+    await ownerSql(stack, 'update public.push_service_state set not_before = null');
+    userId = await createCustomer(stack.db);
     const client = await userClient(stack, userId);
     tokens = [newToken(), newToken(), newToken()].sort();
     for (const token of tokens) {
@@ -273,64 +281,281 @@ describe('claiming and completing', () => {
     messageId = Number(data);
   });
 
-  it('hands a due row to one sender with its tokens and marks it sent', async () => {
-    const [row] = await claim();
-    expect(row).toMatchObject({ id: messageId, title: 'عنوان', attempts: 1, tokens });
-    expect(await claim()).toEqual([]);
-    expect(await complete(row, { delivered: tokens })).toBe('sent');
-    expect(await state(messageId)).toMatchObject({ state: 'sent', last_error: null });
-  });
-
-  it('retries only the tokens not yet reached, later each time, and gives up after eight attempts', async () => {
-    let [row] = await claim();
-    expect(await complete(row, { delivered: [tokens[0]], retry: 'HTTP 503', after: 0 })).toBe(
-      'retry',
-    );
-    expect(await state(messageId)).toMatchObject({
-      state: 'pending',
-      attempts: 1,
-      last_error: 'HTTP 503',
-      wait: 30,
-    });
-    expect(await claim()).toEqual([]);
-
-    await makeDue(messageId);
-    [row] = await claim();
-    expect(row.tokens).toEqual(tokens.slice(1));
-    await complete(row, { retry: 'HTTP 429', after: 600 });
-    // The service's own Retry-After wins over a shorter backoff.
-    expect((await state(messageId)).wait).toBe(600);
-
-    for (let attempt = 3; attempt <= 8; attempt += 1) {
-      await makeDue(messageId);
-      [row] = await claim();
-      expect(row.attempts).toBe(attempt);
-      expect(await complete(row, { retry: 'HTTP 500' })).toBe(attempt < 8 ? 'retry' : 'failed');
+  it('makes one delivery per device however the audiences overlap, and hands each to one sender', async () => {
+    // Two of the customer's devices also follow the order: its messages reach them once.
+    const client = await userClient(stack, userId);
+    const order = await placeOrder(stack, client);
+    for (const token of tokens.slice(0, 2)) {
+      await rpc(client, 'register_guest_order_push', {
+        p_order_number: order.number,
+        p_access_token: order.accessToken,
+        p_fcm_token: token,
+        p_platform: 'android',
+      });
     }
-    expect(await state(messageId)).toMatchObject({ state: 'failed', last_error: 'HTTP 500' });
-    await makeDue(messageId);
-    expect(await claim()).toEqual([]);
+    await ownerSql(stack, 'delete from public.push_outbox where id <> $1', [messageId]);
+    await ownerSql(stack, "update public.orders set status = 'confirmed' where id = $1", [
+      order.id,
+    ]);
+    expect(await fanOut()).toMatchObject({ messages: 2, deliveries: 6 });
+    expect(await fanOut()).toMatchObject({ messages: 0, deliveries: 0 });
+    // Fanned out again (a sender that died after fanning out, say): still one per device.
+    await ownerSql(stack, "update public.push_outbox set state = 'pending'");
+    expect(await fanOut()).toMatchObject({ messages: 2, deliveries: 0 });
+    await ownerSql(stack, 'delete from public.push_outbox where id <> $1', [messageId]);
+
+    const first = await step(randomUUID(), [], 2);
+    const second = await step(randomUUID(), [], 10);
+    expect(first.deliveries).toHaveLength(2);
+    expect([...first.deliveries, ...second.deliveries].map((d) => d.t).sort()).toEqual(tokens);
+    expect(first.messages[String(messageId)]).toMatchObject({
+      title: 'عنوان',
+      data: { type: 'test' },
+    });
+    expect(await step(randomUUID())).toMatchObject({ deliveries: [] });
   });
 
-  it('deletes the devices the service calls unknown', async () => {
-    const [row] = await claim();
-    await complete(row, { delivered: tokens.slice(1), invalid: [tokens[0]] });
-    const devices = await ownerSql(
-      stack,
-      'select fcm_token from public.push_devices where fcm_token = any($1)',
-      [tokens],
+  it('records each result, retries only the devices not reached with a growing delay, and gives up after eight attempts', async () => {
+    await fanOut();
+    const lease = randomUUID();
+    const claimed = await step(lease);
+    expect(claimed.deliveries).toHaveLength(3);
+    await step(
+      lease,
+      [
+        { m: messageId, t: tokens[0], o: 'sent' },
+        { m: messageId, t: tokens[1], o: 'retry', e: 'HTTP 500' },
+        { m: messageId, t: tokens[2], o: 'rejected', e: 'HTTP 400 INVALID_ARGUMENT' },
+      ],
+      0,
     );
-    expect(devices.map((d) => d.fcm_token).sort()).toEqual(tokens.slice(1));
+    const [reached, waiting, refused] = await deliveries();
+    expect(reached).toMatchObject({ state: 'sent', attempts: 1 });
+    expect(waiting).toMatchObject({ state: 'pending', attempts: 1, last_error: 'HTTP 500' });
+    // 30 s with jitter: between half and all of it.
+    expect(waiting.wait).toBeGreaterThanOrEqual(15);
+    expect(waiting.wait).toBeLessThanOrEqual(30);
+    expect(refused).toMatchObject({ state: 'failed', last_error: 'HTTP 400 INVALID_ARGUMENT' });
+    expect(await step(lease)).toMatchObject({ deliveries: [] });
+
+    const waits: number[] = [];
+    for (let attempt = 2; attempt <= 8; attempt += 1) {
+      await makeDue();
+      const again = await step(lease);
+      expect(again.deliveries).toEqual([{ m: messageId, t: tokens[1], a: attempt }]);
+      await step(lease, [{ m: messageId, t: tokens[1], o: 'retry', e: 'TimeoutError' }], 0);
+      waits.push(Number((await deliveries())[1].wait));
+    }
+    // Doubling from 30 s up to the hour's cap; the eighth try fails with its reason.
+    waits.slice(0, 5).forEach((wait, i) => {
+      expect(wait).toBeGreaterThanOrEqual(Math.min(30 * 2 ** (i + 1), 3600) / 2 - 1);
+      expect(wait).toBeLessThanOrEqual(Math.min(30 * 2 ** (i + 1), 3600));
+    });
+    expect((await deliveries())[1]).toMatchObject({ state: 'failed', last_error: 'TimeoutError' });
+    expect(await rpc(service, 'push_fan_out', {})).toMatchObject({
+      finished: { sent: 1, failed: 0 },
+    });
+    expect(await message()).toEqual({
+      state: 'sent',
+      last_error: 'TimeoutError',
+      sent_count: 1,
+      failed_count: 2,
+      removed_count: 0,
+    });
   });
 
-  it("gives a dead sender's rows to the next one and ignores the first sender's late report", async () => {
-    const [first] = await claim();
-    await makeDue(messageId);
-    const [second] = await claim();
-    expect(second).toMatchObject({ id: messageId, attempts: 2 });
-    expect(second.lease_id).not.toBe(first.lease_id);
-    expect(await complete(first, { retry: 'timeout' })).toBe('stale');
-    expect(await complete(second, { delivered: tokens })).toBe('sent');
-    expect(await state(messageId)).toMatchObject({ state: 'sent' });
+  it.each([
+    ['seconds', 600, 600],
+    ['a long wait, kept in full', 7200, 7200],
+  ])(
+    'pauses every sender when the service says slow down (Retry-After in %s)',
+    async (_label, after, wait) => {
+      await fanOut();
+      const lease = randomUUID();
+      const {
+        deliveries: [d],
+      } = await step(lease, [], 1);
+      const answer = await step(
+        lease,
+        [{ m: d.m, t: d.t, o: 'throttled', e: 'HTTP 429', ra: after }],
+        5,
+      );
+      // Another sender asking for work is told to wait as well.
+      const other = await step(randomUUID(), [], 5);
+      for (const s of [answer, other]) {
+        expect(s.deliveries).toEqual([]);
+        expect(Math.round(s.wait_ms / 1000)).toBe(wait);
+      }
+      const [state] = await ownerSql(
+        stack,
+        'select round(extract(epoch from not_before - now()))::int as wait from public.push_service_state',
+      );
+      expect(state.wait).toBe(wait);
+      // The throttled delivery waits for the same time, not counted as failed.
+      expect((await deliveries()).find((x) => x.token === d.t)).toMatchObject({
+        state: 'pending',
+        wait,
+      });
+    },
+  );
+
+  it('removes a dead token from every table that holds it, with its waiting deliveries', async () => {
+    const dead = tokens[0];
+    const [merchant] = await ownerSql(
+      stack,
+      "insert into public.merchants (name) values ('تاجر') returning id",
+    );
+    await ownerSql(
+      stack,
+      "insert into public.merchant_push_devices (token, merchant_id, platform) values ($1, $2, 'android')",
+      [dead, merchant.id],
+    );
+    await ownerSql(
+      stack,
+      `insert into public.campaign_installations (id, secret_digest, fcm_token)
+       values (gen_random_uuid(), repeat('a', 64), $1)`,
+      [dead],
+    );
+    await rpc(staff, 'register_admin_push', { p_fcm_token: dead, p_platform: 'android' });
+    // A second message is waiting for the same device.
+    await enqueue(service, 'customer', userId, { type: 'second' });
+    await fanOut();
+    const lease = randomUUID();
+    const claimed = await step(lease, [], 1);
+    const first = claimed.deliveries[0];
+    await ownerSql(
+      stack,
+      "update public.push_deliveries set state = 'pending', lease_until = null, lease_id = null where lease_id is distinct from $1",
+      [lease],
+    );
+    await step(lease, [{ m: first.m, t: first.t, o: 'sent' }], 0);
+    const victim = (await step(lease, [], 10)).deliveries.find((x) => x.t === dead)!;
+    await step(lease, [{ m: victim.m, t: dead, o: 'invalid' }], 0);
+
+    const holders = await ownerSql(
+      stack,
+      `select (select count(*) from public.push_devices where fcm_token = $1)::int as devices,
+              (select count(*) from public.push_subscriptions where fcm_token = $1)::int as subscriptions,
+              (select count(*) from public.merchant_push_devices where token = $1)::int as merchant,
+              (select count(*) from public.campaign_installations where fcm_token = $1)::int as installations,
+              (select count(*) from public.push_deliveries where token = $1 and state = 'pending')::int as waiting,
+              (select count(*) from public.push_deliveries where token = $1 and state = 'removed')::int as removed`,
+      [dead],
+    );
+    expect(holders).toEqual([
+      { devices: 0, subscriptions: 0, merchant: 0, installations: 0, waiting: 0, removed: 1 },
+    ]);
+    // The other devices keep theirs.
+    const [kept] = await ownerSql(
+      stack,
+      'select count(*)::int as n from public.push_devices where fcm_token = any($1)',
+      [tokens.slice(1)],
+    );
+    expect(kept.n).toBe(2);
+  });
+
+  it("gives a dead sender's deliveries to the next one and ignores its late report, except a device reached", async () => {
+    await fanOut();
+    const dying = randomUUID();
+    const held = (await step(dying, [], 3)).deliveries;
+    expect(held).toHaveLength(3);
+    // While the lease lasts nobody else gets them.
+    expect(await step(randomUUID())).toMatchObject({ deliveries: [] });
+    await ownerSql(
+      stack,
+      "update public.push_deliveries set lease_until = now() - interval '1 second' where state = 'sending'",
+    );
+    const next = randomUUID();
+    const taken = await step(next);
+    expect(taken.deliveries.map((d) => d.a)).toEqual([2, 2, 2]);
+    await step(
+      dying,
+      [
+        { m: messageId, t: tokens[0], o: 'retry', e: 'late' },
+        { m: messageId, t: tokens[1], o: 'sent' },
+      ],
+      0,
+    );
+    await step(
+      next,
+      sent(taken).filter((r) => r.t !== tokens[1]),
+      0,
+    );
+    expect((await deliveries()).map((d) => [d.state, d.last_error])).toEqual([
+      ['sent', null],
+      ['sent', null],
+      ['sent', null],
+    ]);
+  });
+});
+
+describe('cleanup', () => {
+  it('prunes deliveries of finished messages past the retention, keeps their counts per day and per message', async () => {
+    await ownerSql(stack, 'delete from public.push_outbox');
+    await ownerSql(stack, 'delete from public.push_daily_counts');
+    const [old, recent, open] = await ownerSql(
+      stack,
+      `insert into public.push_outbox (audience, title, body, data, state, sent_at, sent_count, failed_count, removed_count)
+       values ('announcements', 'قديم', 'ن', '{"type":"announcement"}', 'sent', now() - interval '10 days', 2, 1, 0),
+              ('staff', 'حديث', 'ن', '{"type":"x"}', 'sent', now() - interval '1 day', 1, 0, 0),
+              ('staff', 'مفتوح', 'ن', '{"type":"x"}', 'sending', null, null, null, null)
+       returning id`,
+    );
+    await ownerSql(
+      stack,
+      `insert into public.push_deliveries (message_id, token, state, done_at) values
+         ($1, 'a', 'sent', '2026-12-20 12:00+03'), ($1, 'b', 'sent', '2026-12-20 23:30+03'),
+         ($1, 'c', 'failed', '2026-12-21 00:30+03'),
+         ($2, 'a', 'sent', now() - interval '1 day'),
+         ($3, 'a', 'sent', now() - interval '30 days'), ($3, 'b', 'pending', null)`,
+      [old.id, recent.id, open.id],
+    );
+    // Old one-to-one messages go too; broadcasts keep their reach.
+    await ownerSql(
+      stack,
+      `insert into public.push_outbox (audience, title, body, data, state, sent_at)
+       values ('staff', 'منتهٍ', 'ن', '{"type":"x"}', 'sent', now() - interval '9 days')`,
+    );
+    const pruned = await rpc(service, 'push_cleanup', { p_retention_days: 7, p_force: true });
+    expect(pruned).toEqual({ deliveries: 3, messages: 1 });
+    const left = await ownerSql(
+      stack,
+      'select message_id, token from public.push_deliveries order by message_id, token',
+    );
+    expect(left).toEqual([
+      { message_id: recent.id, token: 'a' },
+      { message_id: open.id, token: 'a' },
+      { message_id: open.id, token: 'b' },
+    ]);
+    expect(
+      await ownerSql(
+        stack,
+        "select to_char(day, 'YYYY-MM-DD') as day, sent::int, failed::int, removed::int from public.push_daily_counts order by day",
+      ),
+    ).toEqual([
+      { day: '2026-12-20', sent: 2, failed: 0, removed: 0 },
+      // Half past midnight in Baghdad is still the day before in UTC.
+      { day: '2026-12-21', sent: 0, failed: 1, removed: 0 },
+    ]);
+    // Ran just now: the scheduler's next calls do nothing until its interval passes.
+    expect(await rpc(service, 'push_cleanup', {})).toEqual({ skipped: true });
+
+    const counts = await rpc<Record<string, unknown>[]>(staff, 'staff_push_message_counts', {});
+    expect(counts.map((c) => [c.title, c.queued, c.sent, c.failed])).toEqual([
+      ['مفتوح', 1, 1, 0],
+      ['حديث', 0, 1, 0],
+      ['قديم', 0, 2, 1],
+    ]);
+  });
+
+  it('shows the counts to campaign staff only', async () => {
+    const ordersOnly = await userClient(stack, await createStaff(stack.db, true, 'orders'));
+    for (const client of [anon, customer, ordersOnly]) {
+      for (const name of ['staff_push_message_counts', 'staff_push_daily_counts']) {
+        const { error } = await client.rpc(name, {});
+        expect({ name, refused: error !== null }).toEqual({ name, refused: true });
+      }
+    }
+    expect(Array.isArray(await rpc(staff, 'staff_push_daily_counts', {}))).toBe(true);
   });
 });

@@ -31,7 +31,7 @@ export async function scriptDevice(
   token: string,
   script: {
     unregistered?: boolean;
-    failures?: { status: number; retry_after?: number; delay_ms?: number }[];
+    failures?: { status: number; retry_after?: number | string; delay_ms?: number }[];
   },
 ): Promise<{ attempts: number }> {
   const response = await fetch(`${stack.url}/__dev/push/devices`, {

@@ -22,7 +22,9 @@ beforeAll(async () => {
 afterAll(() => stack.stop());
 beforeEach(async () => {
   await ownerSql(stack, 'delete from public.push_outbox');
+  await ownerSql(stack, 'update public.push_service_state set not_before = null');
   stack.outbox.clear();
+  stack.ctx.push.reset();
 });
 
 /** A customer with devices that are signed in; the first also follows the order itself. */
@@ -50,12 +52,20 @@ async function setStatus(orderId: string, status: string) {
 }
 
 const queueStates = () =>
+  ownerSql(stack, 'select state, last_error from public.push_outbox order by id');
+const deliveryStates = () =>
   ownerSql(
     stack,
-    'select state, attempts, last_error, next_attempt_at > now() as waiting from public.push_outbox order by id',
+    `select state, attempts, last_error, next_attempt_at > now() as waiting
+       from public.push_deliveries order by message_id, token`,
   );
-const makeDue = () =>
-  ownerSql(stack, "update public.push_outbox set next_attempt_at = now() where state = 'pending'");
+const makeDue = async () => {
+  await ownerSql(
+    stack,
+    "update public.push_deliveries set next_attempt_at = now() where state = 'pending'",
+  );
+  await ownerSql(stack, 'update public.push_service_state set not_before = null');
+};
 
 describe('push-dispatch', () => {
   it("sends an order's status change once to every device of the order and its customer", async () => {
@@ -82,7 +92,9 @@ describe('push-dispatch', () => {
       },
       android: { priority: 'high' },
     });
-    expect(await queueStates()).toEqual([
+    expect(await queueStates()).toEqual([{ state: 'sent', last_error: null }]);
+    expect(await deliveryStates()).toEqual([
+      { state: 'sent', attempts: 1, last_error: null, waiting: false },
       { state: 'sent', attempts: 1, last_error: null, waiting: false },
     ]);
     expect((await runDispatch(stack)).body).toMatchObject({ messages: 0 });
@@ -107,24 +119,71 @@ describe('push-dispatch', () => {
     expect((await pushesSent(stack)).map((e) => e.to)).toEqual([tokens[0], tokens[0]]);
   });
 
+  it('removes a merchant device the service no longer knows and never tries it again', async () => {
+    const [merchant] = await ownerSql(
+      stack,
+      "insert into public.merchants (name) values ('متجر الأدوات') returning id",
+    );
+    const [dead, alive] = [newToken(), newToken()];
+    for (const token of [dead, alive]) {
+      await ownerSql(
+        stack,
+        `insert into public.merchant_push_devices (token, merchant_id, platform)
+         values ($1, $2, 'android')`,
+        [token, merchant.id],
+      );
+    }
+    await scriptDevice(stack, dead, { unregistered: true });
+    const enqueue = () =>
+      ownerSql(
+        stack,
+        "select public.enqueue_push('merchant', $1, 'طلب جديد', 'وصلك طلب', '{\"type\":\"merchant_order\"}')",
+        [merchant.id],
+      );
+    await enqueue();
+    expect((await runDispatch(stack)).body).toMatchObject({ deliveries: 1, removedDevices: 1 });
+    expect(
+      await ownerSql(
+        stack,
+        'select token from public.merchant_push_devices where merchant_id = $1',
+        [merchant.id],
+      ),
+    ).toEqual([{ token: alive }]);
+
+    await enqueue();
+    await runDispatch(stack);
+    expect((await scriptDevice(stack, dead, {})).attempts).toBe(1);
+    expect((await pushesSent(stack)).map((e) => e.to)).toEqual([alive, alive]);
+  });
+
   it.each([
-    [503, undefined, 30],
-    [500, undefined, 30],
-    [429, 600, 600],
+    [503, undefined, [15, 30]],
+    [500, undefined, [15, 30]],
+    [429, 600, [600, 600]],
+    [503, 'IN_TWO_HOURS', [7199, 7200]],
   ])(
     'keeps a message answered %i for later (Retry-After %s) and then sends it to the devices still missing it',
-    async (status, retryAfter, wait) => {
+    async (status, retryAfter, [least, most]) => {
       const { order, tokens } = await orderWithDevices(2);
-      await scriptDevice(stack, tokens[1], { failures: [{ status, retry_after: retryAfter }] });
+      const header =
+        retryAfter === 'IN_TWO_HOURS' ? new Date(Date.now() + 7200_000).toUTCString() : retryAfter;
+      await scriptDevice(stack, tokens[1], { failures: [{ status, retry_after: header }] });
       await setStatus(order.id, 'delivered');
 
       expect((await runDispatch(stack)).body).toMatchObject({ sent: 0, retrying: 1 });
       const [row] = await ownerSql(
         stack,
         `select state, last_error, round(extract(epoch from next_attempt_at - now()))::int as wait
-           from public.push_outbox`,
+           from public.push_deliveries where token = $1`,
+        [tokens[1]],
       );
-      expect(row).toEqual({ state: 'pending', last_error: `HTTP ${status}`, wait });
+      expect(row).toEqual({
+        state: 'pending',
+        last_error: `HTTP ${status}`,
+        wait: expect.any(Number),
+      });
+      expect(row.wait).toBeGreaterThanOrEqual(least);
+      expect(row.wait).toBeLessThanOrEqual(most);
       expect((await runDispatch(stack)).body).toMatchObject({ messages: 0 });
 
       await makeDue();
@@ -141,7 +200,9 @@ describe('push-dispatch', () => {
     try {
       await setStatus(order.id, 'confirmed');
       expect((await runDispatch(stack)).body).toMatchObject({ retrying: 1 });
-      expect(await queueStates()).toMatchObject([{ state: 'pending', last_error: 'TimeoutError' }]);
+      expect(await deliveryStates()).toMatchObject([
+        { state: 'pending', last_error: 'TimeoutError' },
+      ]);
       await makeDue();
       expect((await runDispatch(stack)).body).toMatchObject({ sent: 1 });
     } finally {
@@ -172,7 +233,7 @@ describe('push-dispatch', () => {
       expect((await runDispatch(stack, key)).status).toBe(401);
     }
     expect(await pushesSent(stack)).toEqual([]);
-    expect(await queueStates()).toMatchObject([{ state: 'pending', attempts: 0 }]);
+    expect(await queueStates()).toMatchObject([{ state: 'pending' }]);
   });
 });
 
@@ -199,7 +260,7 @@ describe('push-dispatch without a working push service', () => {
     await setStatus(order.id, 'confirmed');
     stack.ctx.functionEnv.PUSH_SERVICE_ACCOUNT = '';
     expect((await runDispatch(stack)).status).toBe(503);
-    expect(await queueStates()).toMatchObject([{ state: 'pending', attempts: 0 }]);
+    expect(await queueStates()).toMatchObject([{ state: 'pending' }]);
   });
 
   it('retries later when the token endpoint refuses the key, and logs neither key nor device', async () => {
@@ -216,7 +277,7 @@ describe('push-dispatch without a working push service', () => {
     });
 
     expect((await runDispatch(stack)).body).toMatchObject({ sent: 0, retrying: 1 });
-    expect(await queueStates()).toMatchObject([
+    expect(await deliveryStates()).toMatchObject([
       { state: 'pending', last_error: 'token endpoint answered HTTP 400' },
     ]);
     expect(await pushesSent(stack)).toEqual([]);

@@ -1,6 +1,6 @@
 // One message to one device through the push service's HTTP v1 send API, and what its
-// answer means for the queue: delivered, a device that no longer exists, worth another
-// try later, or refused for good.
+// answer means for the queue: delivered, a device that no longer exists, a service asking
+// everyone to slow down, worth another try later, or refused for good.
 import {
   forgetPushAccessToken,
   PushAuthError,
@@ -18,6 +18,8 @@ export interface PushMessage {
 export type SendOutcome =
   | { kind: 'delivered' }
   | { kind: 'invalid_token' }
+  /** 429 or 503: every sender waits, Retry-After long when the service gave one. */
+  | { kind: 'throttled'; error: string; retryAfterSeconds?: number }
   | { kind: 'retry'; error: string; retryAfterSeconds?: number }
   | { kind: 'rejected'; error: string };
 
@@ -29,13 +31,13 @@ interface ErrorBody {
   };
 }
 
-/** Retry-After as seconds or an HTTP date. */
-function retryAfter(header: string | null): number | undefined {
-  if (!header) return undefined;
-  const seconds = Number(header);
-  if (Number.isFinite(seconds)) return Math.max(0, Math.ceil(seconds));
-  const date = Date.parse(header);
-  return Number.isNaN(date) ? undefined : Math.max(0, Math.ceil((date - Date.now()) / 1000));
+/** Retry-After as seconds or an HTTP date, in full. */
+export function retryAfterSeconds(header: string | null, now = Date.now()): number | undefined {
+  const value = header?.trim();
+  if (!value) return undefined;
+  if (/^\d+(\.\d+)?$/.test(value)) return Math.ceil(Number(value));
+  const date = Date.parse(value);
+  return Number.isNaN(date) ? undefined : Math.max(0, Math.ceil((date - now) / 1000));
 }
 
 async function errorCodes(response: Response): Promise<{ codes: string[]; tokenField: boolean }> {
@@ -63,9 +65,10 @@ async function classify(response: Response): Promise<SendOutcome> {
   }
   const error = `HTTP ${status}`;
   if (status === 429 || status >= 500) {
-    const wait = retryAfter(response.headers.get('retry-after'));
+    const wait = retryAfterSeconds(response.headers.get('retry-after'));
     await response.body?.cancel();
-    return { kind: 'retry', error, retryAfterSeconds: wait };
+    const kind = status === 429 || status === 503 ? 'throttled' : 'retry';
+    return { kind, error, retryAfterSeconds: wait };
   }
   const { codes, tokenField } = await errorCodes(response);
   if (status === 404 || codes.includes('UNREGISTERED')) return { kind: 'invalid_token' };
