@@ -53,7 +53,7 @@ create index push_deliveries_due_idx on public.push_deliveries (next_attempt_at)
   where state = 'pending';
 create index push_deliveries_leased_idx on public.push_deliveries (lease_until)
   where state = 'sending';
-create index push_deliveries_open_idx on public.push_deliveries (message_id)
+create index push_deliveries_open_idx on public.push_deliveries (message_id, token)
   where state in ('pending', 'sending');
 create index push_deliveries_open_token_idx on public.push_deliveries (token)
   where state in ('pending', 'sending');
@@ -163,6 +163,11 @@ begin
     on conflict do nothing;
     get diagnostics v_rows = row_count;
     update public.push_outbox o set state = 'sending', fanned_out_at = now() where o.id = v_message.id;
+    if v_rows >= 1000 then
+      -- A broadcast just multiplied the table: without fresh statistics the claims would sort
+      -- every pending row and the reports scan a whole message.
+      analyze public.push_deliveries;
+    end if;
     v_messages := v_messages + 1;
     v_deliveries := v_deliveries + v_rows;
   end loop;
@@ -217,19 +222,6 @@ as $$
   select least(30 * power(2, greatest(coalesce(p_attempts, 1), 1) - 1), 3600) * (0.5 + random() / 2);
 $$;
 
--- A sender's reports as rows; unknown outcomes are dropped.
-create or replace function public.push_step_reports(p_reports jsonb)
-returns table (m bigint, t text, o text, e text, ra double precision)
-language sql
-immutable
-set search_path = ''
-as $$
-  select x.m, x.t, x.o, left(x.e, 500), x.ra
-    from jsonb_to_recordset(coalesce(p_reports, '[]')) as x(m bigint, t text, o text, e text, ra double precision)
-   where x.m is not null and x.t is not null
-     and x.o in ('sent', 'invalid', 'throttled', 'retry', 'rejected');
-$$;
-
 -- One round trip of a sender: records what its finished sends returned, then claims up to
 -- p_claim due deliveries for it under p_lease_id, each leased for p_lease_seconds. Nothing is
 -- claimed while the shared pause lasts. Reports: [{"m": message id, "t": token, "o": outcome,
@@ -274,31 +266,31 @@ begin
   if jsonb_array_length(coalesce(p_reports, '[]')) > 0 then
     update public.push_deliveries d
        set state = 'sent', done_at = now(), lease_id = null, lease_until = null, last_error = null
-      from public.push_step_reports(p_reports) r
+      from jsonb_to_recordset(p_reports) as r(m bigint, t text, o text, e text, ra double precision)
      where r.o = 'sent' and d.message_id = r.m and d.token = r.t
        and d.state in ('pending', 'sending');
 
     update public.push_deliveries d
        set state = 'removed', done_at = now(), lease_id = null, lease_until = null,
-           last_error = coalesce(r.e, 'not registered')
-      from public.push_step_reports(p_reports) r
+           last_error = left(coalesce(r.e, 'not registered'), 500)
+      from jsonb_to_recordset(p_reports) as r(m bigint, t text, o text, e text, ra double precision)
      where r.o = 'invalid' and d.message_id = r.m and d.token = r.t
        and d.state = 'sending' and d.lease_id = p_lease_id;
-    select array_agg(distinct r.t) into v_dead from public.push_step_reports(p_reports) r where r.o = 'invalid';
+    select array_agg(distinct r.t) into v_dead from jsonb_to_recordset(p_reports) as r(m bigint, t text, o text, e text, ra double precision) where r.o = 'invalid';
     perform public.push_forget_tokens(v_dead);
 
     update public.push_deliveries d
        set state = 'failed', done_at = now(), lease_id = null, lease_until = null,
-           last_error = coalesce(r.e, 'refused')
-      from public.push_step_reports(p_reports) r
+           last_error = left(coalesce(r.e, 'refused'), 500)
+      from jsonb_to_recordset(p_reports) as r(m bigint, t text, o text, e text, ra double precision)
      where (r.o = 'rejected' or (r.o in ('retry', 'throttled') and d.attempts >= c_max_attempts))
        and d.message_id = r.m and d.token = r.t
        and d.state = 'sending' and d.lease_id = p_lease_id;
 
     -- "Slow down" is for everyone: the longest wait asked for, in full, or the backoff.
-    select max(coalesce(r.ra, public.push_backoff_seconds(d.attempts))), min(r.e)
+    select max(coalesce(r.ra, public.push_backoff_seconds(d.attempts))), left(min(r.e), 500)
       into v_pause, v_reason
-      from public.push_step_reports(p_reports) r
+      from jsonb_to_recordset(p_reports) as r(m bigint, t text, o text, e text, ra double precision)
       join public.push_deliveries d on d.message_id = r.m and d.token = r.t
      where r.o = 'throttled';
     if v_pause is not null then
@@ -310,12 +302,12 @@ begin
     select s.not_before into v_not_before from public.push_service_state s where s.id;
 
     update public.push_deliveries d
-       set state = 'pending', lease_id = null, lease_until = null, last_error = r.e,
+       set state = 'pending', lease_id = null, lease_until = null, last_error = left(r.e, 500),
            next_attempt_at = case
              when r.o = 'throttled' then greatest(coalesce(v_not_before, now()), now())
              else now() + make_interval(secs => public.push_backoff_seconds(d.attempts))
            end
-      from public.push_step_reports(p_reports) r
+      from jsonb_to_recordset(p_reports) as r(m bigint, t text, o text, e text, ra double precision)
      where r.o in ('retry', 'throttled') and d.attempts < c_max_attempts
        and d.message_id = r.m and d.token = r.t
        and d.state = 'sending' and d.lease_id = p_lease_id;
@@ -562,7 +554,6 @@ revoke execute on function
   public.push_fan_out(integer),
   public.push_forget_tokens(text[]),
   public.push_backoff_seconds(integer),
-  public.push_step_reports(jsonb),
   public.push_step(uuid, jsonb, integer, integer, bigint[]),
   public.push_cleanup(integer, integer, integer, boolean),
   public.staff_push_message_counts(uuid, uuid, integer),
@@ -573,7 +564,6 @@ grant execute on function
   public.push_fan_out(integer),
   public.push_forget_tokens(text[]),
   public.push_backoff_seconds(integer),
-  public.push_step_reports(jsonb),
   public.push_step(uuid, jsonb, integer, integer, bigint[]),
   public.push_cleanup(integer, integer, integer, boolean)
   to service_role;
