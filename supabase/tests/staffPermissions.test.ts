@@ -460,14 +460,7 @@ afterAll(() => db?.close());
 
 // Procedures whose owners are still adding the role check: a refused role still gets through.
 // Take a name out of this list once its procedure asks staff_can.
-const CHECK_PENDING = new Set([
-  'staff_create_announcement',
-  'staff_create_campaign',
-  'staff_schedule_campaign',
-  'staff_cancel_campaign',
-  'staff_cancel_announcement',
-  'staff_campaign_stats',
-]);
+const CHECK_PENDING = new Set<string>([]);
 
 describe.each([
   ['table writes and private reads', direct],
