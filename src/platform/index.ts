@@ -5,6 +5,7 @@ import {
   type CrashReporter,
   type FirebaseServiceOptions,
 } from './crashReporter';
+import { createFileSaver, type FileSaver } from './fileSaver';
 import { createLargeTextStore, type LargeTextStore } from './largeTextStore';
 import { createLocalNotifications, type LocalNotifications } from './localNotifications';
 import type { Preferences } from './preferences';
@@ -21,6 +22,8 @@ export interface PlatformServices {
   clock: Clock;
   /** Texts too large for the preferences (the catalog snapshot); without it they go there. */
   largeTexts?: LargeTextStore;
+  /** Made files (exports) handed to the user; without it nothing can be exported. */
+  files?: FileSaver;
 }
 
 export interface PlatformServiceOptions {
@@ -36,6 +39,7 @@ export function createPlatformServices(options: PlatformServiceOptions = {}): Pl
     localNotifications: createLocalNotifications(),
     clock: systemClock,
     largeTexts: createLargeTextStore(),
+    files: createFileSaver(),
   };
 }
 
@@ -48,6 +52,7 @@ export type {
 } from './localNotifications';
 export type { KeyValueBackend, Preferences } from './preferences';
 export type { LargeTextStore } from './largeTextStore';
+export type { FileSaver, SavedFile } from './fileSaver';
 export type { PushService, RemoteMessage } from './push';
 export type { SecureStore } from './secureStore';
 export { createPreferences } from './preferences';

@@ -39,3 +39,4 @@ export * from './manualClock';
 export * from './memoryPreferences';
 export * from './memorySecureStore';
 export * from './recordingCrashReporter';
+export * from './recordingFileSaver';

@@ -1,0 +1,113 @@
+import { baghdadDate } from './baghdadTime';
+
+// Spreadsheets for staff and merchants: Arabic headers, a right-to-left sheet, money as
+// numbers (so the file can be summed), times as Baghdad wall-clock dates. The workbook library
+// is large, so it is loaded only when a file is made.
+
+export type CellKind = 'text' | 'number' | 'iqd' | 'dateTime';
+
+export interface SheetColumn<T> {
+  header: string;
+  kind: CellKind;
+  /** Characters; a sensible default per kind otherwise. */
+  width?: number;
+  /** Text or number; an ISO instant for 'dateTime'; null leaves the cell empty. */
+  value: (row: T) => string | number | null | undefined;
+}
+
+export interface SheetSpec<T> {
+  sheetName: string;
+  columns: readonly SheetColumn<T>[];
+  rows: readonly T[];
+}
+
+export const SPREADSHEET_MIME = 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet';
+
+const DEFAULT_WIDTH: Record<CellKind, number> = { text: 18, number: 10, iqd: 14, dateTime: 18 };
+const IQD_FORMAT = '#,##0';
+const DATE_TIME_FORMAT = 'yyyy-mm-dd hh:mm';
+
+/** An instant as a date whose UTC fields are Baghdad's clock: sheets have no time zones. */
+export function baghdadWallClock(iso: string): Date | null {
+  const instant = new Date(iso);
+  if (Number.isNaN(instant.getTime())) return null;
+  const p = baghdadDate(instant);
+  return new Date(Date.UTC(p.year, p.month - 1, p.day, p.hour, p.minute, p.second));
+}
+
+function cellValue(kind: CellKind, raw: string | number | null | undefined) {
+  if (raw === null || raw === undefined || raw === '') return null;
+  switch (kind) {
+    case 'text':
+      return String(raw);
+    case 'number':
+    case 'iqd': {
+      const n = typeof raw === 'number' ? raw : Number(raw);
+      return Number.isFinite(n) ? n : null;
+    }
+    case 'dateTime':
+      return baghdadWallClock(String(raw));
+  }
+}
+
+/** The .xlsx file of one sheet. */
+export async function buildSpreadsheet<T>(spec: SheetSpec<T>): Promise<Uint8Array> {
+  const { Workbook } = await import('exceljs');
+  const workbook = new Workbook();
+  // Sheet names are at most 31 characters and may not hold []:*?/\ in the file format.
+  const name = spec.sheetName.replace(/[[\]:*?/\\]/g, ' ').slice(0, 31) || 'Sheet1';
+  const sheet = workbook.addWorksheet(name, {
+    views: [{ rightToLeft: true, state: 'frozen', ySplit: 1 }],
+  });
+  sheet.columns = spec.columns.map((c, i) => ({
+    key: String(i),
+    header: c.header,
+    width: c.width ?? DEFAULT_WIDTH[c.kind],
+    style:
+      c.kind === 'iqd'
+        ? { numFmt: IQD_FORMAT }
+        : c.kind === 'dateTime'
+          ? { numFmt: DATE_TIME_FORMAT }
+          : {},
+  }));
+  sheet.getRow(1).font = { bold: true };
+  for (const row of spec.rows) {
+    sheet.addRow(spec.columns.map((c) => cellValue(c.kind, c.value(row))));
+  }
+  const buffer = await workbook.xlsx.writeBuffer();
+  return new Uint8Array(buffer as ArrayBuffer);
+}
+
+export interface PageOf<T, C> {
+  rows: readonly T[];
+  /** Where the next page starts; null after the last one. */
+  next: C | null;
+}
+
+/**
+ * Reads every page, one after the other, telling how many rows are in so far. A failed page
+ * fails the whole read: half a file is never handed out as the whole.
+ */
+export async function readAllPages<T, C>(
+  readPage: (after: C | null) => Promise<PageOf<T, C>>,
+  onProgress?: (rowsRead: number) => void,
+  isCancelled: () => boolean = () => false,
+): Promise<T[]> {
+  const all: T[] = [];
+  let after: C | null = null;
+  for (;;) {
+    if (isCancelled()) throw new ExportCancelled();
+    const page: PageOf<T, C> = await readPage(after);
+    all.push(...page.rows);
+    onProgress?.(all.length);
+    if (page.next === null || page.rows.length === 0) return all;
+    after = page.next;
+  }
+}
+
+export class ExportCancelled extends Error {
+  constructor() {
+    super('export cancelled');
+    this.name = 'ExportCancelled';
+  }
+}
