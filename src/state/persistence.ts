@@ -1,6 +1,6 @@
 import { forgetCustomer } from './account';
 import { isRow } from '../backend/rows';
-import { backendError } from '../backend/errors';
+import { backendError, isBackendRefusal, isSessionRecoverable } from '../backend/errors';
 import { forgetCustomerShopping } from './cart';
 import { forgetCustomerInbox } from './inbox';
 import { forgetCustomerOrders } from './orders';
@@ -149,8 +149,11 @@ export async function saveCustomerCloudState(store: StoreState): Promise<void> {
     .select('updated_at')
     .maybeSingle();
   if (error) {
-    retryCloudSave(store);
-    throw backendError(error);
+    const failure = backendError(error);
+    // A refusal of the row itself would be refused again; a lost connection or a stale session
+    // is worth another try.
+    if (!isBackendRefusal(failure) || isSessionRecoverable(failure)) retryCloudSave(store);
+    throw failure;
   }
   state.attempt = 0;
   // A later save that started meanwhile decides the mark.

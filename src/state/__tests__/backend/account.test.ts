@@ -318,21 +318,37 @@ describe("the account's saved cart and this device's lines", () => {
       )
     )[0]?.cart;
 
-  /** A signed-in customer whose saves fail while `failing.on` is true. */
-  async function customerWithFlakySaves() {
+  const isCartSave = (request: { method: string; url: string }) =>
+    request.method === 'POST' && request.url.includes('/rest/v1/customer_saved_state');
+
+  /** A signed-in customer whose saves fail with `answer` while `failing.on` is true. */
+  async function customerWithFlakySaves(
+    answer = () => new Response(JSON.stringify({ message: 'down' }), { status: 503 }),
+  ) {
     const failing = { on: false };
-    const { fetch } = recordingFetch(async (request) =>
-      failing.on &&
-      request.method === 'POST' &&
-      request.url.includes('/rest/v1/customer_saved_state')
-        ? new Response(JSON.stringify({ message: 'down' }), { status: 503 })
-        : undefined,
+    const { fetch, sent } = recordingFetch(async (request) =>
+      failing.on && isCartSave(request) ? answer() : undefined,
     );
     const setup = await backendStore(stack(), { fetch });
     await registerCustomer(setup.store);
     const product = await plainProduct(stack());
-    return { ...setup, failing, product };
+    return { ...setup, failing, product, sent };
   }
+
+  it('does not repeat a save the database refused', async () => {
+    const { store, failing, product, sent } = await customerWithFlakySaves(
+      () =>
+        new Response(JSON.stringify({ code: '23514', message: 'check constraint' }), {
+          status: 400,
+        }),
+    );
+    failing.on = true;
+    seedStore(store, { cart: new Map([[product.id, 2]]) });
+    const before = sent.filter(isCartSave).length;
+    await expect(store._saveCustomerCloudState()).rejects.toMatchObject({ code: '23514' });
+    await new Promise((r) => setTimeout(r, 2_500));
+    expect(sent.filter(isCartSave).length).toBe(before + 1);
+  }, 20_000);
 
   it('tries a failed save again until the account has the change', async () => {
     const { store, failing, product } = await customerWithFlakySaves();
