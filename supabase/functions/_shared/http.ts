@@ -56,7 +56,18 @@ export async function readJsonBody(req: Request): Promise<Body> {
   if (parsed === null || typeof parsed !== 'object' || Array.isArray(parsed)) {
     throw new Refusal(400, BAD_REQUEST);
   }
+  // The database holds no NUL character in text; such a body can never succeed.
+  if (holdsNul(parsed)) throw new Refusal(400, BAD_REQUEST);
   return parsed as Body;
+}
+
+function holdsNul(value: unknown): boolean {
+  if (typeof value === 'string') return value.includes('\u0000');
+  if (Array.isArray(value)) return value.some(holdsNul);
+  if (value !== null && typeof value === 'object') {
+    return Object.entries(value).some(([key, item]) => key.includes('\u0000') || holdsNul(item));
+  }
+  return false;
 }
 
 export function text(body: Body, key: string): string {

@@ -4,7 +4,7 @@
 import type { SupabaseClient } from '@supabase/supabase-js';
 
 import { directDatabase } from './database.ts';
-import { Refusal } from './http.ts';
+import { BAD_REQUEST, Refusal } from './http.ts';
 
 const REFUSAL_STATUS: Record<string, number> = {
   '22023': 400, // bad input: the request can never succeed
@@ -14,6 +14,17 @@ const REFUSAL_STATUS: Record<string, number> = {
   '55000': 409, // the row moved on since the caller looked
 };
 
+// Input the database cannot hold (a number past its column's range, text that is not the
+// parameter's type, a NUL character, text longer than its column): the request can never
+// succeed, so it is refused with the invalid-request text rather than failing as the server's.
+const INPUT_ERRORS = new Set(['22003', '22P02', '22021', '22P05', '22001', '22008']);
+
+function refusalOf(code: string | undefined, message: string): Refusal | undefined {
+  if (INPUT_ERRORS.has(code ?? '')) return new Refusal(400, BAD_REQUEST);
+  const status = REFUSAL_STATUS[code ?? ''];
+  return status ? new Refusal(status, message) : undefined;
+}
+
 export async function procedure<T = unknown>(
   db: SupabaseClient,
   name: string,
@@ -21,8 +32,8 @@ export async function procedure<T = unknown>(
 ): Promise<T> {
   const { data, error } = await db.rpc(name, args);
   if (error) {
-    const status = REFUSAL_STATUS[error.code ?? ''];
-    if (status) throw new Refusal(status, error.message);
+    const refusal = refusalOf(error.code, error.message);
+    if (refusal) throw refusal;
     throw new Error(`${name} failed: ${error.code ?? ''} ${error.message}`);
   }
   return data as T;
@@ -51,8 +62,8 @@ export async function directProcedure<T = unknown>(
     return row?.result as T;
   } catch (error) {
     const { code, message } = error as { code?: string; message?: string };
-    const status = REFUSAL_STATUS[code ?? ''];
-    if (status) throw new Refusal(status, message ?? '');
+    const refusal = refusalOf(code, message ?? '');
+    if (refusal) throw refusal;
     throw new Error(`${name} failed: ${code ?? ''} ${message ?? ''}`);
   }
 }
