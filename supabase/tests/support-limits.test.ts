@@ -76,11 +76,11 @@ const accepted = (results: Awaited<ReturnType<typeof send>>[]) =>
 describe('the support message budget', () => {
   it.each([
     {
-      what: 'one phone, in either of its forms, from different addresses',
+      what: 'one phone, in either of its forms, from one address',
       budget: 5,
       sender: (phone: string, i: number): Sender => ({
         phone: i % 2 === 0 ? phone : `+964 ${phone.slice(1)}`,
-        address: `192.0.2.${i}`,
+        address: '192.0.2.1',
       }),
     },
     {
@@ -120,6 +120,23 @@ describe('the support message budget', () => {
     expect(await send({ userId: await createCustomer(db) })).toHaveProperty('id');
   });
 
+  it("a stranger writing under someone's number does not use up that person's budget", async () => {
+    const userId = await createCustomer(db);
+    const [{ phone_local: phone }] = await rows(
+      db,
+      owner,
+      'select phone_local from public.customer_profiles where user_id = $1',
+      [userId],
+    );
+    const stranger = await sendTimes(() => ({ phone: String(phone), address: '192.0.2.66' }), 6);
+    expect(accepted(stranger)).toBe(5);
+    // The number's owner, signed in or as a guest from their own address, still gets through.
+    expect(await send({ userId, phone: String(phone), address: '192.0.2.67' })).toHaveProperty(
+      'id',
+    );
+    expect(await send({ phone: String(phone), address: '192.0.2.68' })).toHaveProperty('id');
+  });
+
   it('gives the budget back once the window has passed', async () => {
     const phone = freshPhone();
     expect(accepted(await sendTimes(() => ({ phone }), 6))).toBe(5);
@@ -137,6 +154,31 @@ describe('the support message budget', () => {
     const phone = freshPhone();
     const results = await Promise.all(Array.from({ length: 9 }, () => send({ phone })));
     expect(accepted(results)).toBe(5);
+  });
+});
+
+describe("a guest's request id used again", () => {
+  it('hands a reply token only to the same address sending the same message', async () => {
+    const phone = freshPhone();
+    const requestId = randomUUID();
+    const first = await send({ phone, address: '203.0.113.10' }, requestId);
+    expect(first).toHaveProperty('id');
+    // Another device that learnt the id gets nothing, and the message keeps its one token.
+    expect(await send({ phone, address: '203.0.113.11' }, requestId)).toMatchObject({
+      code: '22023',
+    });
+    expect(await send({ phone: freshPhone(), address: '203.0.113.10' }, requestId)).toMatchObject({
+      code: '22023',
+    });
+    const tokens = await rows(
+      db,
+      owner,
+      'select count(*)::int as n from public.support_access_tokens where support_message_id = $1',
+      [(first as { id: string }).id],
+    );
+    expect(tokens[0].n).toBe(1);
+    // The sender's own retry still answers.
+    expect(await send({ phone, address: '203.0.113.10' }, requestId)).toEqual(first);
   });
 });
 
