@@ -140,6 +140,39 @@ describe('recover', () => {
   });
 });
 
+describe('recovery mails', () => {
+  it('are limited to three an hour per name, known or not, with the same refusal', async () => {
+    await sql(stack, `delete from auth_attempt_failures`);
+    const before = emailsTo('noor@staff.zib.test').length;
+    for (const identifier of ['noor', 'nobody_at_all']) {
+      for (let i = 0; i < 3; i++) {
+        expect(await call(appClient(stack), FN, { action: 'recover', identifier })).toEqual({
+          status: 200,
+          body: { sent: true },
+        });
+      }
+      const held = await call(appClient(stack), FN, { action: 'recover', identifier });
+      expect(held).toEqual({
+        status: 429,
+        body: { error: 'محاولات كثيرة. انتظر قبل إعادة المحاولة.' },
+      });
+    }
+    expect(await mailsTo('noor@staff.zib.test', before + 3)).toHaveLength(before + 3);
+    // Still held back after the sign-ins' quarter of an hour.
+    await sql(
+      stack,
+      `update auth_attempt_failures set failed_at = failed_at - interval '20 minutes'`,
+    );
+    expect(
+      (await call(appClient(stack), FN, { action: 'recover', identifier: 'noor' })).status,
+    ).toBe(429);
+    await sql(stack, `update auth_attempt_failures set failed_at = failed_at - interval '1 hour'`);
+    expect(
+      (await call(appClient(stack), FN, { action: 'recover', identifier: 'noor' })).status,
+    ).toBe(200);
+  });
+});
+
 describe('an unknown name', () => {
   const median = (values: number[]) => [...values].sort((a, b) => a - b)[values.length >> 1];
   async function timed(send: () => Promise<unknown>): Promise<number> {

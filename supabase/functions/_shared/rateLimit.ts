@@ -16,6 +16,8 @@ export interface AttemptBudget {
   subject: number;
   /** Attempts one caller address may spend across subjects, so a household is not locked out. */
   caller: number;
+  /** The window they are counted in; WINDOW_SECONDS unless given. */
+  windowSeconds?: number;
 }
 
 export const MAX_FAILURES = 5;
@@ -33,6 +35,8 @@ export const BUDGETS: Record<AttemptScope, AttemptBudget> = {
   pin_recovery: SIGN_IN,
   // Every sign-up counts too, like a sign-in: a number is registered once.
   customer_register: SIGN_IN,
+  // Recovery mails to one staff member: a few an hour, whoever asks.
+  admin_recovery: { subject: 3, caller: MAX_CALLER_FAILURES, windowSeconds: 60 * 60 },
 };
 
 export class AttemptLimiter {
@@ -60,7 +64,7 @@ export class AttemptLimiter {
       p_caller_digest: callerAddress ? await sha256Hex(`caller:${callerAddress}`) : null,
       p_subject_limit: budget.subject,
       p_caller_limit: budget.caller,
-      p_window_seconds: WINDOW_SECONDS,
+      p_window_seconds: budget.windowSeconds ?? WINDOW_SECONDS,
     });
     if (error) throw new Error(`rate limit check failed: ${error.message}`);
     const row = (data as { attempt_id: number | null; retry_after: number }[] | null)?.[0];

@@ -73,8 +73,14 @@ async function sendRecoveryMail(email: string): Promise<void> {
   if (error) console.error(`admin-auth recover: ${error.code ?? error.status ?? 'failed'}`);
 }
 
-async function recover(db: SupabaseClient, body: Body): Promise<Response> {
+async function recover(
+  db: SupabaseClient,
+  body: Body,
+  caller: string | undefined,
+): Promise<Response> {
   const identifier = identifierOf(body);
+  // Counted per name, known or not, so a refusal tells nothing of who is a member.
+  await AttemptLimiter.begin(db, 'admin_recovery', identifier, caller);
   const email = await activeMemberEmail(db, identifier);
   // Sent after the reply, so a real name answers as fast as an unknown one.
   if (email) afterReply(sendRecoveryMail(email));
@@ -91,7 +97,7 @@ export async function handler(req: Request): Promise<Response> {
       case 'login':
         return login(db, body, callerAddress(req));
       case 'recover':
-        return recover(db, body);
+        return recover(db, body, callerAddress(req));
       case 'verify_password':
         return verifyPassword(db, req, body);
     }
