@@ -41,6 +41,24 @@ describe('login', () => {
     for (const reply of replies) expect(reply).toEqual(WRONG);
   });
 
+  it('takes as long for an unknown name as for a wrong password', async () => {
+    const median = (values: number[]) => [...values].sort((a, b) => a - b)[values.length >> 1];
+    const timed = async (username: string, i: number) => {
+      const started = performance.now();
+      await callFrom(stack, `127.0.1.${i}`, FN, { action: 'login', username, password: 'guess' });
+      return performance.now() - started;
+    };
+    const real: number[] = [];
+    const unknown: number[] = [];
+    for (let i = 0; i < 9; i++) {
+      // Only the time is measured here, not the limits.
+      await sql(stack, 'delete from auth_attempt_failures');
+      real.push(await timed(shop.username, i));
+      unknown.push(await timed(`nobody_${i}`, i));
+    }
+    expect(median(unknown)).toBeGreaterThan(0.7 * median(real));
+  });
+
   it('answers 429 after five failures for a name, whichever addresses they came from', async () => {
     const target = await createMerchant(stack, [{}], { signIn: false });
     for (let i = 0; i < 5; i++) {

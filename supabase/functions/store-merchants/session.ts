@@ -19,6 +19,13 @@ export interface Merchant {
 // Unknown names sign in against an address no account has, so they cost the same.
 const NOBODY = 'nobody@merchants.zibstore.invalid';
 
+const NO_ACCOUNT = '00000000-0000-4000-8000-000000000000';
+
+async function decoyLookup(db: SupabaseClient): Promise<undefined> {
+  await db.auth.admin.getUserById(NO_ACCOUNT);
+  return undefined;
+}
+
 async function emailOf(db: SupabaseClient, userId: string): Promise<string | undefined> {
   const { data, error } = await db.auth.admin.getUserById(userId);
   if (error) throw new Error(`merchant user lookup failed: ${error.code ?? 'unknown'}`);
@@ -38,7 +45,9 @@ export async function login(db: SupabaseClient, req: Request, body: Body): Promi
       .maybeSingle<{ user_id: string | null; is_active: boolean }>(),
     'merchant lookup',
   );
-  const email = row?.is_active && row.user_id ? await emailOf(db, row.user_id) : undefined;
+  // An unknown or inactive name looks an account up too, so both make the same calls.
+  const email =
+    row?.is_active && row.user_id ? await emailOf(db, row.user_id) : await decoyLookup(db);
   const refreshToken = await passwordSession(email ?? NOBODY, password || ' ');
   if (!email || !refreshToken) throw new Refusal(401, TEXTS.wrongCredentials);
   await attempt.succeeded();
