@@ -9,7 +9,12 @@ import { sha256Hex } from './crypto.ts';
 import { Refusal } from './http.ts';
 
 export type AttemptScope =
-  'customer_login' | 'admin_login' | 'merchant_login' | 'pin_recovery' | 'customer_register';
+  | 'customer_login'
+  | 'admin_login'
+  | 'merchant_login'
+  | 'pin_recovery'
+  | 'customer_register'
+  | 'admin_recovery';
 
 export interface AttemptBudget {
   /** Attempts one phone number or user name may spend in the window. */
