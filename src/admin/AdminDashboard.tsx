@@ -1,5 +1,5 @@
 import { useNavigation } from '@react-navigation/native';
-import { useLayoutEffect } from 'react';
+import { useEffect, useLayoutEffect } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Avatar, Divider, Icon, IconButton, List, Text } from 'react-native-paper';
 
@@ -8,6 +8,7 @@ import { unregisterStaffPush } from '../staff_signin/staffPush';
 import { useMounted } from '../ui/useMounted';
 import { formatIqd, useStoreState, type StoreState } from '../state';
 import { activeAdminOrders, cancelledAdminOrders, trashedOrderCount } from '../state/staff';
+import { loadStaffOrderCounts, staffOrdersFields } from '../state/staffOrders';
 import { staffMay } from '../state/staffCatalog';
 import { AppCard } from '../ui/AppCard';
 import { FilledButton } from '../ui/buttons';
@@ -16,6 +17,7 @@ import { brand } from '../ui/theme';
 import './adminRoutes';
 import { showDeliveryFeeDialog, showOrderDetails, showSupportReplyDialog } from './adminDialogs';
 import { AdminStat } from './AdminStat';
+import { OrderExportDialogButton } from './OrderExportEntry';
 import { OrderStatusMenu } from './OrderStatusMenu';
 
 const NEW_ORDER_LABEL = 'قيد المعالجة';
@@ -52,6 +54,17 @@ function OrdersSection({ store }: { store: StoreState }) {
   return (
     <>
       <SectionHeading>الطلبات</SectionHeading>
+      <AppCard>
+        <List.Item
+          title="كل الطلبات"
+          description="البحث برقم الطلب أو الهاتف أو الاسم، والفلترة بالحالة والتاريخ"
+          titleStyle={styles.bold}
+          descriptionNumberOfLines={2}
+          left={(props) => <List.Icon {...props} icon="text-search" color={brand.navy} />}
+          right={() => <Chevron />}
+          onPress={() => push('StaffOrdersPage')}
+        />
+      </AppCard>
       {active.length === 0 ? (
         <AppCard>
           <Text style={styles.empty}>لا توجد طلبات نشطة</Text>
@@ -157,7 +170,15 @@ export function AdminDashboard() {
     });
   }, [navigation, store, isShown]);
 
-  const stats = store.adminOrderStatistics;
+  // The tiles count on the server; until its answer comes, the loaded list's counts show.
+  const counts = staffOrdersFields(store).staffOrderCounts;
+  const stats = counts ?? store.adminOrderStatistics;
+  const orders = store.adminOrders;
+  const readsOrders = staffMay(store, 'read_orders');
+  useEffect(() => {
+    if (!readsOrders) return;
+    loadStaffOrderCounts(store).catch((error: unknown) => store.record(error, 'Order counts'));
+  }, [store, orders, readsOrders]);
   // Tools the member's role cannot use are not offered (the database refuses them anyway).
   const may = (action: string) => staffMay(store, action);
   const access = store.adminAccess;
@@ -282,17 +303,7 @@ export function AdminDashboard() {
               onPress={() => push('OrderFilterPage')}
             />
           ) : null,
-          may('read_orders') ? (
-            <List.Item
-              key="export"
-              title="تصدير الطلبات"
-              description="تجهيز ملف Excel للإدارة"
-              titleStyle={styles.bold}
-              left={(props) => (
-                <List.Icon {...props} icon="file-excel-outline" color={brand.navy} />
-              )}
-            />
-          ) : null,
+          may('read_orders') ? <OrderExportDialogButton key="export" store={store} /> : null,
           <List.Item
             key="password"
             title="تغيير كلمة المرور"

@@ -3,6 +3,8 @@ declare module '../ui/routes' {
     AdminDashboard: undefined;
     OrderFilterPage: undefined;
     CancelledOrdersPage: { trash: boolean };
+    StaffOrdersPage: undefined;
+    StaffOrderPage: { orderId: string };
   }
 }
 

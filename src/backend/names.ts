@@ -17,6 +17,7 @@ export const Tables = {
   customerNotifications: 'customer_notifications',
   supportMessages: 'support_messages',
   adminMembers: 'admin_members',
+  orderStatusMoves: 'order_status_moves',
   mobileReleaseUpdates: 'mobile_release_updates',
 } as const;
 
@@ -54,6 +55,13 @@ export const Procedures = {
   catalogChanges: 'catalog_changes',
   catalogRead: 'catalog_read',
   staffMemberAccess: 'staff_member_access',
+  staffOrdersPage: 'staff_orders_page',
+  staffOrderCounts: 'staff_order_counts',
+  staffOrderDetail: 'staff_order_detail',
+  staffSalesByDay: 'staff_sales_by_day',
+  staffTopProducts: 'staff_top_products',
+  staffOrderLinesExport: 'staff_order_lines_export',
+  staffOrderLinesCount: 'staff_order_lines_count',
 } as const;
 
 export const Functions = {

@@ -7,6 +7,8 @@ export { AdminResetPasswordPage } from './AdminResetPasswordPage';
 export { AdminDashboard } from '../admin/AdminDashboard';
 export { CancelledOrdersPage } from '../admin/CancelledOrdersPage';
 export { OrderFilterPage } from '../admin/OrderFilterPage';
+export { StaffOrderPage } from '../admin/StaffOrderPage';
+export { StaffOrdersPage } from '../admin/StaffOrdersPage';
 export { AdminProductsPage } from '../admin/products/AdminProductsPage';
 export { NewProductPage } from '../admin/products/NewProductPage';
 export { ProductEditorPage } from '../admin/products/ProductEditorPage';

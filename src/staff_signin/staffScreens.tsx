@@ -45,4 +45,14 @@ export const staffStackScreens: readonly StackScreen[] = [
     component: lazyScreen(async () => (await import('./staffCode')).CancelledOrdersPage),
     options: { title: 'الطلبات الملغية' },
   },
+  {
+    name: 'StaffOrdersPage',
+    component: lazyScreen(async () => (await import('./staffCode')).StaffOrdersPage),
+    options: { title: 'كل الطلبات' },
+  },
+  {
+    name: 'StaffOrderPage',
+    component: lazyScreen(async () => (await import('./staffCode')).StaffOrderPage),
+    options: { title: 'تفاصيل الطلب' },
+  },
 ];
