@@ -3,8 +3,8 @@ import { useEffect, useLayoutEffect } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Avatar, Divider, Icon, IconButton, List, Text } from 'react-native-paper';
 
-import { signOutStaff } from '../staff_signin/staffSignIn';
-import { unregisterStaffPush } from '../staff_signin/staffPush';
+import { signOutStaff } from './signin/staffSignIn';
+import { unregisterStaffPush } from './signin/staffPush';
 import { useMounted } from '../ui/useMounted';
 import { formatIqd, useStoreState, type StoreState } from '../state';
 import { activeAdminOrders, cancelledAdminOrders, trashedOrderCount } from '../state/staff';

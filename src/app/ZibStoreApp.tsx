@@ -5,7 +5,7 @@ import { Component, useEffect, useState, type ReactNode } from 'react';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import type { Clock } from '../platform/clock';
-import { recoveryTokenHash, redeemRecoveryLink } from '../staff_signin/recoveryLink';
+import { recoveryTokenHash, redeemRecoveryLink } from '../admin/signin/recoveryLink';
 import type { StoreState } from '../state';
 import { StoreProvider } from '../state/StoreContext';
 import { ServicesProvider } from '../state/ServicesContext';

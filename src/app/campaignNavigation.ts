@@ -1,5 +1,5 @@
-import { connectCampaigns } from '../campaigns/campaignConnections';
-import type { CampaignScreen } from '../campaigns/campaignTargets';
+import type { CampaignNavigator } from '../state/campaigns/campaignNavigator';
+import type { CampaignScreen } from '../state/campaigns/campaignTargets';
 import { openMerchantNotification } from '../merchant/openMerchantNotification';
 import type { StoreState } from '../state';
 import { SPECIAL_LISTS } from '../storefront/catalogTables';
@@ -77,13 +77,11 @@ export async function openCampaignScreen(
   }
 }
 
-/** Lets the campaign controller open screens, show its message and route merchant messages. */
-export function connectCampaignsToApp(): void {
-  connectCampaigns({
-    navigatorReady: () => appNavigatorKey.isReady(),
-    canOpen: canOpenCampaignScreen,
-    open: openCampaignScreen,
-    showMessage: (text, durationMs) => messenger.show(text, { durationMs }),
-    openMerchantNotification,
-  });
-}
+/** How the campaign controller opens screens, shows its message and routes merchant messages. */
+export const appCampaignNavigator: CampaignNavigator = {
+  navigatorReady: () => appNavigatorKey.isReady(),
+  canOpen: canOpenCampaignScreen,
+  open: openCampaignScreen,
+  showMessage: (text, durationMs) => messenger.show(text, { durationMs }),
+  openMerchantNotification,
+};

@@ -9,10 +9,11 @@ import { createPlatformServices } from '../platform';
 import { StoreState } from '../state';
 import { applyRightToLeft } from '../ui/rtl';
 
-import { keepAdminRefreshTokenCurrent } from '../staff_signin/keepAdminRefreshTokenCurrent';
+import { keepAdminRefreshTokenCurrent } from '../admin/signin/keepAdminRefreshTokenCurrent';
 import { deviceAppLinks } from './appLinks';
 import { adminSupabase, supabase } from '../backend/clients';
 import { readBuildSettings } from '../platform/buildSettings';
+import { appCampaignNavigator } from './campaignNavigation';
 import { storePushHooks } from './pushHooks';
 import { runStartup } from './startup';
 import { isTelemetryReady, recordNonFatal } from './telemetry';
@@ -96,6 +97,7 @@ export async function main(): Promise<void> {
               platform,
               recordNonFatal,
               cartReminders,
+              campaignNavigator: appCampaignNavigator,
               hooks: storePushHooks(pushNotifications),
             })
           }

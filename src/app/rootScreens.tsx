@@ -8,17 +8,12 @@ import { StoreCampaignOverlay } from '../campaigns/StoreCampaignOverlay';
 import { StoreEssentials } from '../campaigns/StoreEssentials';
 // The merchant portal's screen; its code loads when it is first opened.
 import { merchantStackScreens } from '../merchant/merchantScreens';
-import { AdminResetPasswordPage, staffStackScreens } from '../staff_signin/staffScreens';
+import { AdminResetPasswordPage, staffStackScreens } from '../admin/signin/staffScreens';
 import { HomePage, type HomePageParts } from '../storefront/HomePage';
 import { storefrontScreens } from '../storefront/storefrontScreens';
 import { supportStackScreens } from '../support/supportScreens';
 import type { StackScreen } from '../ui/routes';
-import { connectCampaignsToApp } from './campaignNavigation';
 import { StoreWelcomePage } from './StoreWelcomePage';
-
-// --- Campaigns: the controller opens screens by route name ---
-connectCampaignsToApp();
-// --- end of campaigns ---
 
 declare module '../ui/routes' {
   interface RootStackParamList {

@@ -5,7 +5,7 @@ import { Icon, IconButton, Text, Tooltip } from 'react-native-paper';
 
 import { FilledButton } from '../ui/buttons';
 import { brand } from '../ui/theme';
-import { campaignImageUrl, type CampaignItem } from './campaignFeed';
+import { campaignImageUrl, type CampaignItem } from '../state/campaigns/campaignFeed';
 
 export const CAMPAIGN_FADE_MS = 280;
 const SLIDE_FRACTION = 0.06;

@@ -9,7 +9,7 @@ import { brand } from '../ui/theme';
 
 import type { MerchantPortal } from './MerchantPortal';
 import { integerOf, isSet, textOf, type JsonObject } from './merchantJson';
-import { orderFeedback } from './merchantOrderActions';
+import { orderFeedback } from './orderFeedback';
 import { preparationDeadline, stageStep } from './merchantOrders';
 import { rejectionReason } from './rejectionReason';
 

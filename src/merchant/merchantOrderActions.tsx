@@ -1,21 +1,15 @@
 import { confirmDialog, showDialog } from '../ui/dialogs';
-import { messenger } from '../ui/messenger';
 
 import type { MerchantPortal } from './MerchantPortal';
 import { integerOf, listOf, textOf, type JsonObject } from './merchantJson';
-import { orderFeedbackText, stageStep } from './merchantOrders';
+import { orderFeedback } from './orderFeedback';
+import { stageStep } from './merchantOrders';
 import { MerchantRefusal } from './merchantRequest';
 import { PrintFilesDialog } from './PrintFilesDialog';
 import { rejectionReason } from './rejectionReason';
 import { TestOrdersDialog } from './TestOrdersDialog';
 
 export const NARROW_DIALOG = { width: 360, maxWidth: '92%', alignSelf: 'center' } as const;
-
-/** The thank-you message after a step, while the portal is shown. */
-export function orderFeedback(portal: MerchantPortal, stage: string, test = false): void {
-  const text = orderFeedbackText(stage, test);
-  if (text && portal.isShown()) messenger.show(text);
-}
 
 // A refused step usually means the share moved on another device: reload so the card
 // shows where it is now, and still report the refusal.

@@ -2,6 +2,7 @@ import type { SupabaseClient } from '@supabase/supabase-js';
 import { randomUUID } from 'expo-crypto';
 
 import type { PlatformServices } from '../platform';
+import { noCampaignNavigator, type CampaignNavigator } from './campaigns/campaignNavigator';
 import { createMediaPicker, type MediaPicker, type PickedMediaFile } from '../platform/mediaPicker';
 import type { Preferences } from '../platform/preferences';
 import type { SecureStore } from '../platform/secureStore';
@@ -32,13 +33,13 @@ import { inboxFields, type InboxFields } from './inbox';
 import * as orders from './orders';
 import { orderFields, type OrderFields } from './orders';
 import {
-  clearCustomerDeviceData,
   followCartReminderConsent,
   readStoreProtectedValue,
   saveCart,
   saveCustomerCloudState,
   writeStoreProtectedValue,
 } from './persistence';
+import { clearCustomerDeviceData } from './clearCustomerDeviceData';
 import type {
   CartLine,
   CustomerInfo,
@@ -88,6 +89,8 @@ export interface StoreEnvironment {
   adminSupabase?: SupabaseClient;
   /** The gallery the console picks media from; the device's by default. */
   mediaPicker?: MediaPicker;
+  /** How the campaign controller opens screens; without one nothing opens. */
+  campaignNavigator?: CampaignNavigator;
 }
 
 export interface AddToCartOptions {
@@ -132,6 +135,7 @@ export class StoreState extends ChangeNotifier {
   readonly secureStore: SecureStore;
   readonly cartReminders: CartReminders | null;
   readonly randomUuid: () => string;
+  readonly campaignNavigator: CampaignNavigator;
   private readonly recordNonFatal: RecordNonFatal;
   private readonly staffClient: SupabaseClient | null;
   private picker: MediaPicker | null;
@@ -334,6 +338,7 @@ export class StoreState extends ChangeNotifier {
     this.randomUuid = environment.randomUuid ?? randomUUID;
     this.staffClient = environment.adminSupabase ?? null;
     this.picker = environment.mediaPicker ?? null;
+    this.campaignNavigator = environment.campaignNavigator ?? noCampaignNavigator;
 
     this.supabase.auth.onAuthStateChange((_event, session) => {
       rememberCustomerUser(this, session?.user ?? null);
@@ -404,6 +409,11 @@ export class StoreState extends ChangeNotifier {
 
   _saveCart(): Promise<void> {
     return saveCart(this);
+  }
+
+  /** Drops cart lines the loaded catalog no longer sells. */
+  _pruneCartToCatalog(): void {
+    cart.pruneCartToCatalog(this);
   }
 
   _saveCustomerCloudState(): Promise<void> {

@@ -11,7 +11,6 @@ import {
   type PublicUrl,
   type StorefrontTag,
 } from './records';
-import { pruneCartToCatalog } from './cart';
 import {
   MAX_CHANGED_PRODUCTS,
   mergeProductRows,
@@ -719,7 +718,7 @@ async function runLoad(store: StoreState, generation: number): Promise<void> {
     // A restored account that turns out to be gone must not get this device's cart saved to it.
     await store.restoredAccountChecked.promise;
     if (!isNewest(store, generation)) return;
-    pruneCartToCatalog(store);
+    store._pruneCartToCatalog();
     await store._saveCart();
   } catch (error) {
     store.record(error, 'Load store data');

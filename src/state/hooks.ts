@@ -1,4 +1,4 @@
-import { StoreCampaignController } from '../campaigns/StoreCampaignController';
+import { StoreCampaignController } from './campaigns/StoreCampaignController';
 import type { PushAuthorizationStatus } from '../platform/push';
 import { checkWhatsappVerification, refreshCustomerAccountStatus } from './account';
 import { loadRemoteData } from './catalog';

@@ -1,17 +1,8 @@
-import { forgetCustomer } from './account';
 import { isRow } from '../backend/rows';
 import { backendError, isBackendRefusal, isSessionRecoverable } from '../backend/errors';
-import { forgetCustomerShopping } from './cart';
-import { forgetCustomerInbox } from './inbox';
-import { forgetCustomerOrders } from './orders';
-import { forgetCustomerSupport } from './support';
 import { Tables } from '../backend/names';
 import { ORDER_STATUS_NAMES } from './format';
-import {
-  CUSTOMER_DEVICE_PREF_KEYS,
-  CUSTOMER_DEVICE_SECURE_KEYS,
-  PrefKeys,
-} from './persistenceKeys';
+import { PrefKeys } from './persistenceKeys';
 import { readProtectedValue, writeProtectedValue } from '../platform/protectedValues';
 import type { StoreState } from './StoreState';
 
@@ -164,26 +155,4 @@ export async function saveCustomerCloudState(store: StoreState): Promise<void> {
     savedAt: isRow(row) && typeof row.updated_at === 'string' ? row.updated_at : savedAt,
     unsaved: false,
   });
-}
-
-/**
- * Wipes what belongs to the customer who left. Memory is reset even when a removal fails, so a
- * signed-out customer's details never stay on screen; the first failure is raised afterwards.
- */
-export async function clearCustomerDeviceData(store: StoreState): Promise<void> {
-  const results = await Promise.allSettled([
-    ...CUSTOMER_DEVICE_PREF_KEYS.map((key) => store.preferences.remove(key)),
-    ...CUSTOMER_DEVICE_SECURE_KEYS.map((key) => store.secureStore.delete(key)),
-  ]);
-
-  store.batch(() => {
-    forgetCustomer(store);
-    forgetCustomerOrders(store);
-    forgetCustomerSupport(store);
-    forgetCustomerShopping(store);
-    forgetCustomerInbox(store);
-  });
-
-  const failure = results.find((r): r is PromiseRejectedResult => r.status === 'rejected');
-  if (failure) throw failure.reason;
 }

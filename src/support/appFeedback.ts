@@ -1,4 +1,4 @@
-import { CampaignServiceError } from '../campaigns/campaignService';
+import { CampaignServiceError } from '../state/campaigns/campaignService';
 import { isRow } from '../backend/rows';
 
 export type FeedbackKind = 'bug' | 'suggestion';

@@ -16,7 +16,7 @@ jest.mock('@maplibre/maplibre-react-native', () =>
   jest.requireActual('../account/__mocks__/maplibre'),
 );
 // Tests run without an app config: the campaign service is told this build.
-require('../campaigns/campaignSettings').setCampaignSettings({
+require('../state/campaigns/campaignSettings').setCampaignSettings({
   appVersion: '1.2.15',
   appBuild: '33',
 });

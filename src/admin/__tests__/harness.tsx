@@ -13,7 +13,7 @@ import { rootNavigationContainerProps } from '../../ui/navigation';
 import type { RootStackParams, RouteName } from '../../ui/routes';
 import { TestAppProviders } from '../../test/TestAppProviders';
 import '../adminRoutes';
-import '../../staff_signin/staffRoutes';
+import '../signin/staffRoutes';
 
 const Stack = createNativeStackNavigator<RootStackParams>();
 

@@ -6,44 +6,32 @@ import './adminCatalogRoutes';
 export const adminCatalogScreens: readonly StackScreen[] = [
   {
     name: 'AdminProductsPage',
-    component: lazyScreen(
-      async () => (await import('../../staff_signin/staffCode')).AdminProductsPage,
-    ),
+    component: lazyScreen(async () => (await import('../signin/staffCode')).AdminProductsPage),
     options: { title: 'جميع المنتجات' },
   },
   {
     name: 'ProductVisibilityPage',
-    component: lazyScreen(
-      async () => (await import('../../staff_signin/staffCode')).ProductVisibilityPage,
-    ),
+    component: lazyScreen(async () => (await import('../signin/staffCode')).ProductVisibilityPage),
     options: { title: 'إظهار وإخفاء المنتجات' },
   },
   {
     name: 'NewProductPage',
-    component: lazyScreen(
-      async () => (await import('../../staff_signin/staffCode')).NewProductPage,
-    ),
+    component: lazyScreen(async () => (await import('../signin/staffCode')).NewProductPage),
     options: { title: 'إضافة منتج جديد' },
   },
   {
     name: 'ProductEditorPage',
-    component: lazyScreen(
-      async () => (await import('../../staff_signin/staffCode')).ProductEditorPage,
-    ),
+    component: lazyScreen(async () => (await import('../signin/staffCode')).ProductEditorPage),
     options: { title: 'تعديل المنتج' },
   },
   {
     name: 'CategoryImagesPage',
-    component: lazyScreen(
-      async () => (await import('../../staff_signin/staffCode')).CategoryImagesPage,
-    ),
+    component: lazyScreen(async () => (await import('../signin/staffCode')).CategoryImagesPage),
     options: { title: 'إدارة صور الأقسام' },
   },
   {
     name: 'AdminMembersPage',
-    component: lazyScreen(
-      async () => (await import('../../staff_signin/staffCode')).AdminMembersPage,
-    ),
+    component: lazyScreen(async () => (await import('../signin/staffCode')).AdminMembersPage),
     options: { title: 'أعضاء الإدارة' },
   },
 ];

@@ -6,13 +6,13 @@ import { HomePage } from '../../storefront/HomePage';
 import { renderScreens, routeNames, screen, seededStore } from '../../storefront/__tests__/harness';
 import { pop, push } from '../../ui/navigation';
 import { StoreCampaignOverlay } from '../../campaigns/StoreCampaignOverlay';
-import { connectCampaignsToApp } from '../campaignNavigation';
-import { StoreCampaignController } from '../../campaigns/StoreCampaignController';
+import { appCampaignNavigator } from '../campaignNavigation';
+import { StoreCampaignController } from '../../state/campaigns/StoreCampaignController';
 import {
   campaignServiceStandIn,
   feedCampaign,
   settle,
-} from '../../campaigns/__tests__/campaignServiceStandIn';
+} from '../../state/campaigns/__tests__/campaignServiceStandIn';
 
 // The keyboard as the overlay sees it, opened and closed by the tests.
 const mockKeyboard = {
@@ -53,10 +53,10 @@ async function showHome(campaigns = [feedCampaign('c-1'), feedCampaign('c-2')]) 
     { products: [product({ id: 'p-1', name: 'كابسة صاج' })] },
     {
       fetch: service.fetch,
+      campaignNavigator: appCampaignNavigator,
       hooks: { createCampaigns: (store) => new StoreCampaignController(store) },
     },
   );
-  connectCampaignsToApp();
   await renderScreens(made.store, 'HomePage', undefined, [
     { name: 'HomePage', component: HomeWithCampaigns },
   ]);

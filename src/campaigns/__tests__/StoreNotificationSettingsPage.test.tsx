@@ -13,7 +13,7 @@ import {
   NotificationSettingsTexts as T,
   StoreNotificationSettingsPage,
 } from '../StoreNotificationSettingsPage';
-import { campaignServiceStandIn } from './campaignServiceStandIn';
+import { campaignServiceStandIn } from '../../state/campaigns/__tests__/campaignServiceStandIn';
 
 type AppStateListener = (state: string) => void;
 let appStateListeners: AppStateListener[] = [];

@@ -5,22 +5,25 @@ import { campaignClosedKey, PrefKeys } from '../../state/persistenceKeys';
 import type { StoreCategory } from '../../state/records';
 import { seedStore } from '../../state/testing';
 import {
-  campaignConnections,
-  connectCampaigns,
-  type CampaignConnections,
-} from '../campaignConnections';
-import type { CampaignScreen } from '../campaignTargets';
-import { StoreCampaignController } from '../StoreCampaignController';
+  noCampaignNavigator,
+  type CampaignNavigator,
+} from '../../state/campaigns/campaignNavigator';
+import type { CampaignScreen } from '../../state/campaigns/campaignTargets';
+import { StoreCampaignController } from '../../state/campaigns/StoreCampaignController';
 import {
   campaignServiceStandIn,
   feedCampaign,
   settle,
   type CampaignServiceStandIn,
-} from './campaignServiceStandIn';
+} from '../../state/campaigns/__tests__/campaignServiceStandIn';
 
-const original: CampaignConnections = { ...campaignConnections };
+// The stores of these tests open screens through this one; each test sets what it needs.
+const navigator: CampaignNavigator = { ...noCampaignNavigator };
+function connectCampaigns(parts: Partial<CampaignNavigator>): void {
+  Object.assign(navigator, parts);
+}
 afterEach(() => {
-  connectCampaigns(original);
+  connectCampaigns(noCampaignNavigator);
   jest.useRealTimers();
 });
 
@@ -36,7 +39,7 @@ function category(fields: Partial<StoreCategory> = {}): StoreCategory {
 }
 
 async function readyStore(service: CampaignServiceStandIn, setup: StoreSetup = {}) {
-  const made = createTestStore({ fetch: service.fetch, ...setup });
+  const made = createTestStore({ fetch: service.fetch, campaignNavigator: navigator, ...setup });
   await made.store.initialization;
   const campaigns = made.store.campaigns as StoreCampaignController;
   await campaigns.initialize();
@@ -353,6 +356,7 @@ describe('opened notifications', () => {
     const { opened } = recordScreens();
     connectCampaigns({ openMerchantNotification: async (data) => void merchant.push(data) });
     const made = createTestStore({
+      campaignNavigator: navigator,
       fetch: service.fetch,
       prepare: (platform) => {
         platform.push.initialNotification = {

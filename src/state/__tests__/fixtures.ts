@@ -1,3 +1,4 @@
+import type { CampaignNavigator } from '../campaigns/campaignNavigator';
 import { randomUUID } from 'node:crypto';
 
 import { createClient, type SupabaseClient } from '@supabase/supabase-js';
@@ -89,6 +90,8 @@ export interface StoreSetup extends TestPlatformSeed {
   fetch?: typeof globalThis.fetch;
   hooks?: Partial<StoreHooks>;
   cartReminders?: CartReminders;
+  /** How the campaign controller opens screens; none by default. */
+  campaignNavigator?: CampaignNavigator;
   /** Called before construction, e.g. to break a service. */
   prepare?: (platform: ReturnType<typeof testPlatformServices>) => void;
 }
@@ -149,6 +152,7 @@ export function createTestStore(setup: StoreSetup = {}) {
     },
     hooks: { ...OFFLINE_HOOKS, ...setup.hooks },
     cartReminders: setup.cartReminders,
+    campaignNavigator: setup.campaignNavigator,
     randomUuid: randomUUID,
   });
   return { store, platform, nonFatals };

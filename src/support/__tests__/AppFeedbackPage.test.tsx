@@ -9,7 +9,7 @@ import {
   type Call,
 } from '../../account/__tests__/harness';
 import { push } from '../../ui/navigation';
-import { CampaignServiceError } from '../../campaigns/campaignService';
+import { CampaignServiceError } from '../../state/campaigns/campaignService';
 import { feedbackFailureText, FeedbackTexts, MAX_FEEDBACK_LENGTH } from '../appFeedback';
 import { createStoreWithIds, renderSupportScreen } from './harness';
 

@@ -1,6 +1,6 @@
 import { FunctionsHttpError, type SupabaseClient } from '@supabase/supabase-js';
 
-import { Functions } from '../backend/names';
+import { Functions } from '../../backend/names';
 import { isJsonObject } from './campaignFeed';
 
 export const CAMPAIGN_UPDATE_FAILED = 'تعذر تحديث الحملات';

@@ -1,8 +1,8 @@
-import '../../state/__tests__/backend/nodeWebGlobals';
+import '../../../state/__tests__/backend/nodeWebGlobals';
 
-import { FunctionCallError } from '../../backend/functions';
-import { memorySecureStore, type MemorySecureStore } from '../../platform/testing';
-import { recordingFetch, sql, stackPerFile } from '../../state/__tests__/backend/stack';
+import { FunctionCallError } from '../../../backend/functions';
+import { memorySecureStore, type MemorySecureStore } from '../../../platform/testing';
+import { recordingFetch, sql, stackPerFile } from '../../../state/__tests__/backend/stack';
 import { keepAdminRefreshTokenCurrent } from '../keepAdminRefreshTokenCurrent';
 import { pinDigest } from '../pinDigest';
 import { StaffKeys } from '../staffKeys';

@@ -1,6 +1,6 @@
 // The staff sign-in's keys in the encrypted store.
-import type { SecureStore } from '../platform/secureStore';
-import { SecureKeys } from '../state/persistenceKeys';
+import type { SecureStore } from '../../platform/secureStore';
+import { SecureKeys } from '../../state/persistenceKeys';
 
 export const StaffKeys = {
   refreshToken: SecureKeys.adminRefreshToken,

@@ -2,11 +2,11 @@
 // with its PIN, the membership check and the failure texts.
 import { isAuthError, type SupabaseClient, type User } from '@supabase/supabase-js';
 
-import type { SecureStore } from '../platform/secureStore';
-import { backendError } from '../backend/errors';
-import { FunctionCallError, invokeFunction } from '../backend/functions';
-import { Functions, Tables } from '../backend/names';
-import { Selects } from '../backend/selects';
+import type { SecureStore } from '../../platform/secureStore';
+import { backendError } from '../../backend/errors';
+import { FunctionCallError, invokeFunction } from '../../backend/functions';
+import { Functions, Tables } from '../../backend/names';
+import { Selects } from '../../backend/selects';
 import { normalisedUsername, USERNAME_PATTERN } from './passwordRule';
 import { pinDigest } from './pinDigest';
 import {

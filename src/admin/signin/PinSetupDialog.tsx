@@ -2,9 +2,9 @@ import { useState } from 'react';
 import { StyleSheet } from 'react-native';
 import { Button, Dialog, HelperText, Text } from 'react-native-paper';
 
-import { showDialog, type CloseOverlay } from '../ui/dialogs';
-import { TextField } from '../ui/TextField';
-import { brand } from '../ui/theme';
+import { showDialog, type CloseOverlay } from '../../ui/dialogs';
+import { TextField } from '../../ui/TextField';
+import { brand } from '../../ui/theme';
 
 export const PinSetupTexts = {
   notFourDigits: 'أدخل أربعة أرقام بالضبط.',

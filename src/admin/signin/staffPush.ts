@@ -1,7 +1,7 @@
-import { PushNotifications } from '../campaigns/PushNotifications';
-import type { StoreState } from '../state';
-import { backendError } from '../backend/errors';
-import { Procedures } from '../backend/names';
+import { PushNotifications } from '../../campaigns/PushNotifications';
+import type { StoreState } from '../../state';
+import { backendError } from '../../backend/errors';
+import { Procedures } from '../../backend/names';
 
 function installedPush(): PushNotifications | null {
   try {

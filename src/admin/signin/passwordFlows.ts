@@ -2,8 +2,8 @@
 // the same phone keeps their session.
 import { isAuthError, type SupabaseClient } from '@supabase/supabase-js';
 
-import { FunctionCallError, invokeFunction } from '../backend/functions';
-import { Functions } from '../backend/names';
+import { FunctionCallError, invokeFunction } from '../../backend/functions';
+import { Functions } from '../../backend/names';
 import { normalisedUsername, USERNAME_PATTERN } from './passwordRule';
 import { forgetRememberedSignIn } from './staffKeys';
 import { signOutStaffClient, StaffAuthError, type StaffSignInDeps } from './staffSignIn';

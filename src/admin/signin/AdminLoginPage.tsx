@@ -2,12 +2,12 @@ import { useEffect, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, View, type TextInputInstance } from 'react-native';
 import { Button, Checkbox, Icon, List, Text, TextInput } from 'react-native-paper';
 
-import { useMounted } from '../ui/useMounted';
-import { useStoreInstance, type StoreState } from '../state';
-import { FilledButton } from '../ui/buttons';
-import { push, replace } from '../ui/navigation';
-import { TextField } from '../ui/TextField';
-import { brand } from '../ui/theme';
+import { useMounted } from '../../ui/useMounted';
+import { useStoreInstance, type StoreState } from '../../state';
+import { FilledButton } from '../../ui/buttons';
+import { push, replace } from '../../ui/navigation';
+import { TextField } from '../../ui/TextField';
+import { brand } from '../../ui/theme';
 import { requestPinSetup } from './PinSetupDialog';
 import {
   leavePinMode,
@@ -21,7 +21,7 @@ import {
 import { AdminDashboardScreen } from './staffScreens';
 import { registerStaffPush } from './staffPush';
 import './staffRoutes';
-import '../admin/adminRoutes';
+import '../adminRoutes';
 
 export function staffDeps(store: StoreState): StaffSignInDeps {
   return { admin: store.adminSupabase, secureStore: store.secureStore };

@@ -1,17 +1,17 @@
-import '../../state/__tests__/backend/nodeWebGlobals';
+import '../../../state/__tests__/backend/nodeWebGlobals';
 
 import { randomUUID } from 'node:crypto';
 
-import { PushNotifications } from '../../campaigns/PushNotifications';
-import { fakePush, memorySecureStore } from '../../platform/testing';
+import { PushNotifications } from '../../../campaigns/PushNotifications';
+import { fakePush, memorySecureStore } from '../../../platform/testing';
 import {
   customerClient,
   registerCustomer,
   sql,
   stackPerFile,
-} from '../../state/__tests__/backend/stack';
-import type { OrderRecord } from '../../state';
-import { signOutOfConsole } from '../../admin/AdminDashboard';
+} from '../../../state/__tests__/backend/stack';
+import type { OrderRecord } from '../../../state';
+import { signOutOfConsole } from '../../AdminDashboard';
 import { prepareDashboard } from '../AdminLoginPage';
 import { passwordLogin } from '../staffSignIn';
 import { DEMO_STAFF, staffClient, staffStore } from './staffStack';

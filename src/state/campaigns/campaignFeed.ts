@@ -1,4 +1,4 @@
-import type { StoreCampaign } from '../state/hooks';
+import type { StoreCampaign } from '../hooks';
 
 /** One campaign of the feed, as the service sent it. */
 export type CampaignItem = StoreCampaign;

@@ -1,9 +1,9 @@
 import { sha256 } from '@noble/hashes/sha2.js';
 import { bytesToHex, utf8ToBytes } from '@noble/hashes/utils.js';
 
-import type { Preferences } from '../platform/preferences';
-import type { SecureStore } from '../platform/secureStore';
-import { PrefKeys, SecureKeys } from '../state/persistenceKeys';
+import type { Preferences } from '../../platform/preferences';
+import type { SecureStore } from '../../platform/secureStore';
+import { PrefKeys, SecureKeys } from '../persistenceKeys';
 import type { CampaignIdentity } from './campaignService';
 
 /** 64 lowercase hexadecimal characters: the digest of two fresh random UUIDs. */

@@ -1,7 +1,7 @@
-import type { StackScreen } from '../ui/routes';
-import { lazyScreen } from '../ui/lazyScreen';
+import type { StackScreen } from '../../ui/routes';
+import { lazyScreen } from '../../ui/lazyScreen';
 import './staffRoutes';
-import '../admin/adminRoutes';
+import '../adminRoutes';
 
 // Staff screens are off the customer's start path: their code (one chunk) loads when first opened.
 export const AdminResetPasswordPage = lazyScreen(

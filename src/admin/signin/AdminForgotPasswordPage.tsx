@@ -3,12 +3,12 @@ import { useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Icon, Text, TextInput } from 'react-native-paper';
 
-import { useMounted } from '../ui/useMounted';
-import { useStoreInstance } from '../state';
-import { FilledButton } from '../ui/buttons';
-import type { RootStackParams } from '../ui/routes';
-import { TextField } from '../ui/TextField';
-import { brand } from '../ui/theme';
+import { useMounted } from '../../ui/useMounted';
+import { useStoreInstance } from '../../state';
+import { FilledButton } from '../../ui/buttons';
+import type { RootStackParams } from '../../ui/routes';
+import { TextField } from '../../ui/TextField';
+import { brand } from '../../ui/theme';
 import { recoveryFailure, sendRecovery } from './passwordFlows';
 import './staffRoutes';
 

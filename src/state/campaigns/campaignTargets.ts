@@ -1,5 +1,5 @@
-import type { StoreCategory, StoreProduct } from '../state/records';
-import type { StoreState } from '../state/StoreState';
+import type { StoreCategory, StoreProduct } from '../records';
+import type { StoreState } from '../StoreState';
 
 /** The screens a campaign, a slide or a tapped notification can point to. */
 export type CampaignScreen =

@@ -1,4 +1,4 @@
-import { readBuildSettings, type BuildSettings } from '../platform/buildSettings';
+import { readBuildSettings, type BuildSettings } from '../../platform/buildSettings';
 
 /** The version and build the campaign service is told: the ones the app shows. */
 export type CampaignSettings = Pick<BuildSettings, 'appVersion' | 'appBuild'>;

@@ -1,17 +1,16 @@
-import type { StoreState } from '../state/StoreState';
+import type { StoreState } from '../StoreState';
 import type { CampaignScreen } from './campaignTargets';
 
 type MessageData = Readonly<Record<string, unknown>>;
 
 /**
  * What the campaign controller reaches outside the state: the root stack, the transient
- * message and the merchant portal's router. The app fills it in at start; until then (and in
- * tests that do not) there is no mounted stack and nothing opens.
+ * message and the merchant portal's router. app/ gives the store the real one.
  */
-export interface CampaignConnections {
+export interface CampaignNavigator {
   /** Whether the root navigation stack is mounted. */
   navigatorReady(): boolean;
-  /** Whether this build has the screen (some belong to subsystems that may be missing). */
+  /** Whether the root stack has the screen. */
   canOpen(screen: CampaignScreen): boolean;
   /** Pushes the screen on the root stack; resolves once it has closed. */
   open(store: StoreState, screen: CampaignScreen): Promise<void>;
@@ -20,14 +19,11 @@ export interface CampaignConnections {
   openMerchantNotification(data: MessageData): Promise<void>;
 }
 
-export const campaignConnections: CampaignConnections = {
+/** A store with no screens to open (tests of the store alone): nothing opens. */
+export const noCampaignNavigator: CampaignNavigator = {
   navigatorReady: () => false,
   canOpen: () => false,
   open: async () => {},
   showMessage: () => {},
   openMerchantNotification: async () => {},
 };
-
-export function connectCampaigns(connections: Partial<CampaignConnections>): void {
-  Object.assign(campaignConnections, connections);
-}

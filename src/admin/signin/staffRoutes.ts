@@ -1,4 +1,4 @@
-declare module '../ui/routes' {
+declare module '../../ui/routes' {
   interface RootStackParamList {
     AdminLoginPage: undefined;
     AdminForgotPasswordPage: { userName: string };

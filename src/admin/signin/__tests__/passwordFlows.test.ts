@@ -1,14 +1,14 @@
-import '../../state/__tests__/backend/nodeWebGlobals';
+import '../../../state/__tests__/backend/nodeWebGlobals';
 
 import type { AuthChangeEvent } from '@supabase/supabase-js';
 
-import { memorySecureStore } from '../../platform/testing';
+import { memorySecureStore } from '../../../platform/testing';
 import {
   customerClient,
   registerCustomer,
   stackPerFile,
-} from '../../state/__tests__/backend/stack';
-import { FunctionCallError } from '../../backend/functions';
+} from '../../../state/__tests__/backend/stack';
+import { FunctionCallError } from '../../../backend/functions';
 import {
   changeFailure,
   changePassword,

@@ -1,6 +1,6 @@
-import type { Preferences } from '../platform/preferences';
-import type { RemoteMessage } from '../platform/push';
-import { PrefKeys } from '../state/persistenceKeys';
+import type { Preferences } from '../../platform/preferences';
+import type { RemoteMessage } from '../../platform/push';
+import { PrefKeys } from '../persistenceKeys';
 import { isJsonObject } from './campaignFeed';
 import { CampaignServiceError } from './campaignService';
 

@@ -2,12 +2,12 @@ import { randomUUID } from 'node:crypto';
 
 import { createClient, type SupabaseClient } from '@supabase/supabase-js';
 
-import type { Devstack } from '../../../devstack/index';
-import { demoAccounts } from '../../../devstack/demo';
-import { testPlatformServices, type TestPlatformSeed } from '../../platform/testing';
-import { customerClient } from '../../state/__tests__/backend/stack';
-import type { RecordedNonFatal } from '../../state/__tests__/fixtures';
-import { StoreState } from '../../state/StoreState';
+import type { Devstack } from '../../../../devstack/index';
+import { demoAccounts } from '../../../../devstack/demo';
+import { testPlatformServices, type TestPlatformSeed } from '../../../platform/testing';
+import { customerClient } from '../../../state/__tests__/backend/stack';
+import type { RecordedNonFatal } from '../../../state/__tests__/fixtures';
+import { StoreState } from '../../../state/StoreState';
 
 export const DEMO_STAFF = {
   username: demoAccounts.staff.username!,

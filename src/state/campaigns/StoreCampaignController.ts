@@ -1,12 +1,11 @@
-import type { RemoteMessage, Unsubscribe } from '../platform/push';
-import { StoreError } from '../backend/errors';
-import { PUSH_PLATFORM } from '../backend/names';
-import { ChangeNotifier } from '../state/ChangeNotifier';
-import { CART_KEY_SEPARATOR } from '../state/format';
-import type { StoreCampaigns } from '../state/hooks';
-import { campaignClosedKey, PrefKeys } from '../state/persistenceKeys';
-import type { StoreState } from '../state/StoreState';
-import { campaignConnections } from './campaignConnections';
+import type { RemoteMessage, Unsubscribe } from '../../platform/push';
+import { StoreError } from '../../backend/errors';
+import { PUSH_PLATFORM } from '../../backend/names';
+import { ChangeNotifier } from '../ChangeNotifier';
+import { CART_KEY_SEPARATOR } from '../format';
+import type { StoreCampaigns } from '../hooks';
+import { campaignClosedKey, PrefKeys } from '../persistenceKeys';
+import type { StoreState } from '../StoreState';
 import { feedItems, type CampaignItem } from './campaignFeed';
 import { loadInstallationIdentity } from './campaignIdentity';
 import { campaignSettings } from './campaignSettings';
@@ -217,7 +216,7 @@ export class StoreCampaignController extends ChangeNotifier implements StoreCamp
         this.store.record(error, CampaignReasons.openTarget),
       );
     } else if (MERCHANT_MESSAGE_TYPES.has(type ?? '')) {
-      campaignConnections
+      this.store.campaignNavigator
         .openMerchantNotification(data)
         .catch((error: unknown) => this.store.record(error, CampaignReasons.openTarget));
     }
@@ -432,14 +431,14 @@ export class StoreCampaignController extends ChangeNotifier implements StoreCamp
     if (targetNeedsCatalog(store, data, options.preferLoadedCatalog ?? false)) {
       await store.loadRemoteData().catch(() => {});
     }
-    if (!campaignConnections.navigatorReady()) return;
+    if (!store.campaignNavigator.navigatorReady()) return;
     const screen = chooseCampaignScreen(store, data);
-    if (!screen || !campaignConnections.canOpen(screen)) {
-      campaignConnections.showMessage(TARGET_UNAVAILABLE, TARGET_UNAVAILABLE_MS);
+    if (!screen || !store.campaignNavigator.canOpen(screen)) {
+      store.campaignNavigator.showMessage(TARGET_UNAVAILABLE, TARGET_UNAVAILABLE_MS);
       return;
     }
     if (typeof data.campaign_id === 'string') void this.event(data.campaign_id, 'click');
-    await campaignConnections.open(store, screen);
+    await store.campaignNavigator.open(store, screen);
     await this.refresh();
   }
 

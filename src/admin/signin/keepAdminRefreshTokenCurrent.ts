@@ -1,6 +1,6 @@
 import type { SupabaseClient } from '@supabase/supabase-js';
 
-import type { SecureStore } from '../platform/secureStore';
+import type { SecureStore } from '../../platform/secureStore';
 import { StaffKeys } from './staffKeys';
 
 /**

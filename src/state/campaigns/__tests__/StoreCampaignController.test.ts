@@ -1,5 +1,5 @@
-import { createTestStore, type StoreSetup } from '../../state/__tests__/fixtures';
-import { PrefKeys, SecureKeys } from '../../state/persistenceKeys';
+import { createTestStore, type StoreSetup } from '../../__tests__/fixtures';
+import { PrefKeys, SecureKeys } from '../../persistenceKeys';
 import { CampaignServiceError } from '../campaignService';
 import { setCampaignSettings } from '../campaignSettings';
 import { StoreCampaignController, WITHDRAWAL_RETRY_MS } from '../StoreCampaignController';
