@@ -65,9 +65,7 @@ function layerZones({ sideways }) {
 const knownLayerBreaks = [
   'src/account/CartPage.tsx',
   'src/admin/products/AdminProductCard.tsx',
-  'src/admin/signin/staffPush.ts',
   'src/merchant/products/MerchantProductCard.tsx',
-  'src/merchant/products/merchantProductSlots.tsx',
   'src/support/CustomerServicesPage.tsx',
   'src/support/ServiceDetailsPage.tsx',
 ];

@@ -13,7 +13,7 @@ import {
   type CartLine,
   type StoreState,
 } from '../state';
-import { CatalogProductImage } from '../storefront/CatalogProductImage';
+import { CatalogProductImage } from '../ui/CatalogProductImage';
 import { AppCard } from '../ui/AppCard';
 import { FilledButton } from '../ui/buttons';
 import { messenger } from '../ui/messenger';
@@ -47,7 +47,7 @@ function CartLineCard({ line, store }: { line: CartLine; store: StoreState }) {
     <AppCard style={styles.lineCard}>
       <View style={styles.lineRow}>
         <View style={styles.picture}>
-          <CatalogProductImage product={product} fit="cover" />
+          <CatalogProductImage url={StoreProduct.primaryImageUrl(product)} fit="cover" />
         </View>
         <View style={styles.lineTexts}>
           <Text style={styles.productName}>{product.name}</Text>

@@ -4,6 +4,7 @@ import { useCallback } from 'react';
 import { openNotificationSettingsPage } from '../campaigns/openNotificationSettingsPage';
 import { enableOfferNotifications } from '../campaigns/enableOfferNotifications';
 import { useStoreInstance } from '../state/StoreContext';
+import { useServices } from '../state/ServicesContext';
 import { messenger } from '../ui/messenger';
 import { pushForResult, replace } from '../ui/navigation';
 import type { RootStackParams } from '../ui/routes';
@@ -17,6 +18,7 @@ type Props = NativeStackScreenProps<RootStackParams, 'StoreWelcomePage'>;
 /** The welcome journey wired to the store: it saves each step and opens what the pages offer. */
 export function StoreWelcomePage({ route }: Props) {
   const store = useStoreInstance();
+  const { push } = useServices();
   const isShown = useMounted();
 
   const onProgress = useCallback(
@@ -33,8 +35,9 @@ export function StoreWelcomePage({ route }: Props) {
           openNotificationSettings: () => openNotificationSettingsPage(store),
         },
         store,
+        push,
       ),
-    [isShown, store],
+    [isShown, store, push],
   );
   const onOpenAccount = useCallback(async () => {
     await pushForResult('CustomerWelcomePage');

@@ -8,7 +8,7 @@ import type { Clock } from '../platform/clock';
 import { recoveryTokenHash, redeemRecoveryLink } from '../admin/signin/recoveryLink';
 import type { StoreState } from '../state';
 import { StoreProvider } from '../state/StoreContext';
-import { ServicesProvider } from '../state/ServicesContext';
+import { ServicesProvider, type AppServices } from '../state/ServicesContext';
 import { AppThemeProvider } from '../ui/AppThemeProvider';
 import { GestureRoot } from '../ui/GestureRoot';
 import { OverlayHost } from '../ui/dialogs';
@@ -18,7 +18,6 @@ import type { RootStackParams } from '../ui/routes';
 import { stackScreenOptions } from '../ui/theme';
 
 import type { AppLinks } from './appLinks';
-import { appServices } from './appServices';
 import { reportUiError } from './errorHooks';
 import { ProductLinkReceiver } from './productLinkReceiver';
 import { productLinkHandling } from './productLinks';
@@ -33,6 +32,8 @@ const Stack = createNativeStackNavigator<RootStackParams>();
 export interface ZibStoreAppProps {
   welcomeProgress: number;
   createStore: () => StoreState;
+  /** What screens take from the services context. */
+  services: AppServices;
   customerClient: SupabaseClient;
   appLinks: AppLinks;
   clock: Clock;
@@ -59,12 +60,12 @@ class RootErrorBoundary extends Component<{ children: ReactNode }, { failed: boo
 export function ZibStoreApp({
   welcomeProgress,
   createStore,
+  services,
   customerClient,
   appLinks,
   clock,
 }: ZibStoreAppProps) {
   const [store] = useState(createStore);
-  const [services] = useState(appServices);
   useRootListeners(store, customerClient, appLinks, clock);
   // The first frame of the app (the splash) is drawn: the page's static start screen can go.
   useEffect(removeStartShell, []);

@@ -1,7 +1,7 @@
-import type { AppServices } from '../state/ServicesContext';
+import type { AppServices, DevicePush, MerchantPortalServices } from '../state/ServicesContext';
 
-/** The services screens take from context, backed by the store's campaign controller. */
-export function appServices(): AppServices {
+/** The services screens take from context: the store's campaign controller, push, the portal's. */
+export function appServices(push: DevicePush, merchantPortal: MerchantPortalServices): AppServices {
   return {
     openCampaignTarget: (store, target, options) =>
       store.campaigns.openTarget({ ...target }, options),
@@ -9,5 +9,7 @@ export function appServices(): AppServices {
       await store.campaigns.initialize();
       await store.campaigns.visit(productId);
     },
+    push,
+    merchantPortal,
   };
 }

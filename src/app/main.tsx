@@ -3,7 +3,6 @@ import { useEffect, useState, type ReactElement } from 'react';
 
 import { CartReminderNotifications } from '../campaigns/CartReminderNotifications';
 import { PushNotifications } from '../campaigns/PushNotifications';
-import { connectMerchantPortal } from '../merchant/merchantScreens';
 import { restoreMerchantSession } from '../merchant/restoreMerchantSession';
 import { createPlatformServices } from '../platform';
 import { StoreState } from '../state';
@@ -11,10 +10,11 @@ import { applyRightToLeft } from '../ui/rtl';
 
 import { keepAdminRefreshTokenCurrent } from '../admin/signin/keepAdminRefreshTokenCurrent';
 import { deviceAppLinks } from './appLinks';
-import { adminSupabase, supabase } from '../backend/clients';
+import { adminSupabase, merchantSupabase, supabase } from '../backend/clients';
 import { readBuildSettings } from '../platform/buildSettings';
 import { appCampaignNavigator } from './campaignNavigation';
 import { storePushHooks } from './pushHooks';
+import { appServices } from './appServices';
 import { runStartup } from './startup';
 import { isTelemetryReady, recordNonFatal } from './telemetry';
 import { ZibStoreApp } from './ZibStoreApp';
@@ -53,11 +53,6 @@ export async function main(): Promise<void> {
     },
   });
 
-  connectMerchantPortal({
-    secureStore: platform.secureStore,
-    clock: platform.clock,
-    backendUrl: settings.supabaseUrl,
-  });
   const cartReminders = CartReminderNotifications.install({
     notifications: platform.localNotifications,
     clock: platform.clock,
@@ -80,13 +75,21 @@ export async function main(): Promise<void> {
     secureStore: platform.secureStore,
     backend: { supabaseUrl: settings.supabaseUrl, supabaseAnonKey: settings.supabaseAnonKey },
     initializeCartReminders: () => cartReminders.initialize(),
-    restoreMerchantSession: () => restoreMerchantSession(platform.secureStore),
+    restoreMerchantSession: () => restoreMerchantSession(platform.secureStore, merchantSupabase()),
     runRoot(welcomeProgress) {
       const customerClient = supabase();
+      const services = appServices(pushNotifications, {
+        client: merchantSupabase(),
+        secureStore: platform.secureStore,
+        clock: platform.clock,
+        backendUrl: settings.supabaseUrl,
+        restoreSession: () => restoreMerchantSession(platform.secureStore, merchantSupabase()),
+      });
       keepAdminRefreshTokenCurrent(adminSupabase(), platform.secureStore);
       openRoot?.(
         <ZibStoreApp
           welcomeProgress={welcomeProgress}
+          services={services}
           customerClient={customerClient}
           appLinks={deviceAppLinks}
           clock={platform.clock}

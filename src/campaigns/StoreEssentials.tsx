@@ -10,7 +10,7 @@ import { useMounted } from '../ui/useMounted';
 
 import { enableOfferNotifications } from './enableOfferNotifications';
 import { openNotificationSettingsPage } from './openNotificationSettingsPage';
-import { PushNotifications } from './PushNotifications';
+import { useServices, type DevicePush } from '../state/ServicesContext';
 
 export const EssentialsTexts = {
   accountTitle: 'حسابك يسهّل طلبك',
@@ -26,14 +26,15 @@ export const EssentialsTexts = {
 /** Offers count as on only when chosen and the device lets notifications through. */
 export async function offerNotificationsActive(
   store: StoreState,
-  push: PushNotifications = PushNotifications.instance,
+  push: DevicePush,
 ): Promise<boolean> {
   const chosen = await store.marketingNotificationsEnabled();
   return chosen && (await push.permissionStatus()) === 'authorized';
 }
 
 /** Up to two invitations at the top of the storefront: sign in, and turn offers on. */
-export function StoreEssentials({ push }: { push?: PushNotifications }) {
+export function StoreEssentials() {
+  const { push } = useServices();
   const store = useStoreInstance();
   const isShown = useMounted();
   const verified = useStoreValue((s) => s.hasVerifiedCustomerSession);

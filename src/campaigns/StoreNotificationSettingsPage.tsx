@@ -13,7 +13,7 @@ import { messenger } from '../ui/messenger';
 import { brand } from '../ui/theme';
 import { useMounted } from '../ui/useMounted';
 
-import { PushNotifications } from './PushNotifications';
+import { useServices, type DevicePush } from '../state/ServicesContext';
 
 export const NotificationSettingsTexts = {
   readFailed: 'تعذر قراءة حالة الإشعارات حالياً.',
@@ -59,7 +59,7 @@ interface Shown {
 
 async function readNotificationState(
   store: StoreState,
-  push: PushNotifications,
+  push: DevicePush,
 ): Promise<Shown & { ready: boolean }> {
   const permission = await push.permissionStatus();
   const marketing = await store.marketingNotificationsEnabled();
@@ -76,7 +76,8 @@ async function readNotificationState(
 }
 
 /** Device permission, the three optional choices and the campaign test id of this device. */
-export function StoreNotificationSettingsPage({ push }: { push?: PushNotifications }) {
+export function StoreNotificationSettingsPage() {
+  const { push } = useServices();
   const store = useStoreInstance();
   const isShown = useMounted();
   const [shown, setShown] = useState<Shown>({
@@ -89,13 +90,12 @@ export function StoreNotificationSettingsPage({ push }: { push?: PushNotificatio
   const { busy: saving, run } = useSingleFlight(isShown);
   const [message, setMessage] = useState<string | null>(null);
   const loadRequest = useRef(0);
-  const pushService = () => push ?? PushNotifications.instance;
   const show = (fields: Partial<Shown>) => setShown((before) => ({ ...before, ...fields }));
 
   const load = () => {
     const request = ++loadRequest.current;
     const current = () => isShown() && request === loadRequest.current;
-    readNotificationState(store, push ?? PushNotifications.instance).then(
+    readNotificationState(store, push).then(
       ({ ready, ...state }) => {
         if (!current()) return;
         setShown(state);
@@ -138,7 +138,7 @@ export function StoreNotificationSettingsPage({ push }: { push?: PushNotificatio
   const requestPermission = () =>
     change(async () => {
       try {
-        const permission = await pushService().requestSystemPermission();
+        const permission = await push.requestSystemPermission();
         if (isShown()) show({ permission });
       } catch {
         if (isShown()) setMessage(NotificationSettingsTexts.requestFailed);

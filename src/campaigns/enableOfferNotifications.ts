@@ -1,5 +1,5 @@
 import type { StoreState } from '../state';
-import { PushNotifications } from './PushNotifications';
+import type { DevicePush } from '../state/ServicesContext';
 
 export const OFFER_NOTIFICATIONS_ON =
   'تم تفعيل إشعارات العروض. تگدر تغيّر اختيارك من إعدادات الإشعارات.';
@@ -18,7 +18,7 @@ export interface OfferNotificationsScreen {
 export async function enableOfferNotifications(
   screen: OfferNotificationsScreen,
   store: StoreState,
-  push: PushNotifications = PushNotifications.instance,
+  push: DevicePush,
 ): Promise<void> {
   const status = await push.requestSystemPermission();
   if (!screen.isShown()) return;

@@ -8,7 +8,7 @@ import { brand } from '../ui/theme';
 
 import { MerchantBalanceBlock } from './MerchantBalanceBlock';
 import type { MerchantPortal } from './MerchantPortal';
-import { merchantSlots } from './merchantSlots';
+import { useMerchantParts } from './MerchantPortalParts';
 import { useMerchantState } from './useMerchantState';
 
 type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
@@ -23,41 +23,43 @@ interface ToolRow {
 /** The account tab: the balance, then the merchant's tools that are plugged in. */
 export function MerchantAccountTab({ portal }: { portal: MerchantPortal }) {
   const { busy, categories } = useMerchantState(portal);
-  const slots = merchantSlots;
-  const rows: (ToolRow | null)[] = [
-    slots.changeMerchantPassword && {
-      key: 'password',
-      icon: 'lock-outline',
-      title: 'تغيير الرمز السري',
-      run: () => slots.changeMerchantPassword!(portal),
-    },
-    slots.requestMerchantPasswordReset && {
-      key: 'reset',
-      icon: 'help-circle-outline',
-      title: 'طلب تبديل رمز منسي',
-      run: () => slots.requestMerchantPasswordReset!(portal),
-    },
-    slots.enableOrderAlerts && {
-      key: 'alerts',
-      icon: 'bell-outline',
-      title: busy ? 'جارٍ العمل…' : 'تفعيل تنبيهات الطلبات',
-      run: () => slots.enableOrderAlerts!(portal),
-    },
-    slots.contactAdmin && {
-      key: 'message',
-      icon: 'email-outline',
-      title: 'راسل الإدارة',
-      run: () => slots.contactAdmin!(portal, 'message'),
-    },
-    slots.contactAdmin && categories.some((category) => category.is_active === false)
-      ? {
-          key: 'category',
-          icon: 'eye-outline',
-          title: 'طلب إظهار قسم',
-          run: () => slots.contactAdmin!(portal, 'category'),
-        }
-      : null,
-  ];
+  const parts = useMerchantParts();
+  const rows: (ToolRow | null)[] = !parts
+    ? []
+    : [
+        {
+          key: 'password',
+          icon: 'lock-outline',
+          title: 'تغيير الرمز السري',
+          run: () => parts.changeMerchantPassword(portal),
+        },
+        {
+          key: 'reset',
+          icon: 'help-circle-outline',
+          title: 'طلب تبديل رمز منسي',
+          run: () => parts.requestMerchantPasswordReset(portal),
+        },
+        {
+          key: 'alerts',
+          icon: 'bell-outline',
+          title: busy ? 'جارٍ العمل…' : 'تفعيل تنبيهات الطلبات',
+          run: () => parts.enableOrderAlerts(portal),
+        },
+        {
+          key: 'message',
+          icon: 'email-outline',
+          title: 'راسل الإدارة',
+          run: () => parts.contactAdmin(portal, 'message'),
+        },
+        categories.some((category) => category.is_active === false)
+          ? {
+              key: 'category',
+              icon: 'eye-outline',
+              title: 'طلب إظهار قسم',
+              run: () => parts.contactAdmin(portal, 'category'),
+            }
+          : null,
+      ];
   const tools = rows.filter((row): row is ToolRow => row !== null);
   return (
     <View style={styles.column}>

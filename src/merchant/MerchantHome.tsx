@@ -12,7 +12,7 @@ import { brand } from '../ui/theme';
 import type { MerchantPortal } from './MerchantPortal';
 import { MISSING_FIGURE, balanceFigure } from './merchantBalance';
 import { textOf, type JsonObject } from './merchantJson';
-import { merchantSlots } from './merchantSlots';
+import { useMerchantParts } from './MerchantPortalParts';
 import { useMerchantState } from './useMerchantState';
 
 type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
@@ -83,7 +83,7 @@ export function MerchantHome({ portal }: { portal: MerchantPortal }) {
   const name = single ? textOf(single.name) : 'لوحة متاجرك';
   const newOrders = newOrderCount ?? 0;
   const sales = balance?.figures ? balanceFigure(balance.figures.sales_iqd) : MISSING_FIGURE;
-  const addProduct = merchantSlots.addProduct;
+  const addProduct = useMerchantParts()?.addProduct;
   return (
     <View style={styles.column}>
       <View style={styles.header}>

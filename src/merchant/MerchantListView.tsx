@@ -6,7 +6,7 @@ import { brand } from '../ui/theme';
 
 import { MerchantOrderList } from './MerchantOrderList';
 import type { MerchantPortal } from './MerchantPortal';
-import { merchantSlots } from './merchantSlots';
+import { useMerchantParts } from './MerchantPortalParts';
 import { useMerchantState } from './useMerchantState';
 
 const segment = (selected: boolean) => ({
@@ -17,7 +17,7 @@ const segment = (selected: boolean) => ({
 /** Orders or products, under a way back to the dashboard. */
 export function MerchantListView({ portal }: { portal: MerchantPortal }) {
   const { showOrders } = useMerchantState(portal);
-  const ProductList = merchantSlots.ProductList;
+  const ProductList = useMerchantParts()?.ProductList;
   return (
     <View style={styles.column}>
       <OutlinedButton icon="home-outline" onPress={() => portal.showHome()}>

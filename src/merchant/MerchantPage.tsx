@@ -2,14 +2,15 @@ import { useNavigation, useRoute, type RouteProp } from '@react-navigation/nativ
 import { useEffect, useState } from 'react';
 import { Linking } from 'react-native';
 
-import { merchantSupabase, supabase } from '../backend/clients';
+import { Buckets } from '../backend/names';
+import { useServices } from '../state/ServicesContext';
 import { pop } from '../ui/navigation';
 import type { RootStackParams } from '../ui/routes';
 
 import { MerchantPortal } from './MerchantPortal';
+import { MerchantPartsProvider } from './MerchantPortalParts';
 import { MerchantPortalScreen } from './MerchantPortalScreen';
-import { merchantServices } from './merchantServices';
-import { restoreMerchantSession } from './restoreMerchantSession';
+import { appPortalExtras, createMerchantPortalParts } from './products/merchantPortalParts';
 
 /** Shows a portal and ties it to the screen's life: shown while mounted. */
 export function useAttachedPortal(portal: MerchantPortal): void {
@@ -23,22 +24,27 @@ export function useAttachedPortal(portal: MerchantPortal): void {
 export function MerchantPage() {
   const route = useRoute<RouteProp<RootStackParams, 'MerchantPage'>>();
   const navigation = useNavigation();
+  const { push, merchantPortal: services } = useServices();
   const [portal] = useState(() => {
-    const services = merchantServices();
+    if (!services) throw new Error('The merchant portal has not been connected');
     return new MerchantPortal({
-      client: merchantSupabase(),
+      client: services.client,
       secureStore: services.secureStore,
       clock: services.clock,
       backendUrl: services.backendUrl,
-      restoreSession: () => restoreMerchantSession(services.secureStore),
+      restoreSession: () => services.restoreSession(),
       close: pop,
+      // Public addresses: any client of the project gives the same one.
       categoryPictureUrl: (path) =>
-        supabase().storage.from('category-media').getPublicUrl(path).data.publicUrl,
+        services.client.storage.from(Buckets.categoryMedia).getPublicUrl(path).data.publicUrl,
       openExternalLink: (url) => Linking.openURL(url),
       orderId: route.params?.orderId ?? null,
       testOrderId: route.params?.testOrderId ?? null,
     });
   });
+  const [parts] = useState(() =>
+    createMerchantPortalParts((shown) => appPortalExtras(shown, push)),
+  );
   useAttachedPortal(portal);
 
   // While signed in the screen stays until the merchant confirms leaving.
@@ -53,5 +59,9 @@ export function MerchantPage() {
     [navigation, portal],
   );
 
-  return <MerchantPortalScreen portal={portal} onBack={pop} />;
+  return (
+    <MerchantPartsProvider parts={parts}>
+      <MerchantPortalScreen portal={portal} onBack={pop} />
+    </MerchantPartsProvider>
+  );
 }

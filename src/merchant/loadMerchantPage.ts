@@ -1,8 +1,6 @@
 import * as page from './MerchantPage';
-import * as products from './products/merchantProductSlots';
 
-/** The portal screen, with its product and account slots filled on first use. */
+/** The portal screen's code, loaded on first use. */
 export async function loadMerchantPage() {
-  products.connectMerchantProducts(products.appPortalExtras);
   return page;
 }

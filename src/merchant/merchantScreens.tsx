@@ -3,7 +3,6 @@ import { lazyScreen } from '../ui/lazyScreen';
 
 import { merchantProductScreens } from './products/merchantProductScreens';
 import './merchantRoutes';
-import { provideMerchantServices, type MerchantServices } from './merchantServices';
 
 // The portal is not on the customer's way in: its code loads when it is first opened.
 const MerchantPageRoute = lazyScreen(
@@ -14,8 +13,3 @@ export const merchantStackScreens: readonly StackScreen[] = [
   { name: 'MerchantPage', component: MerchantPageRoute, options: { headerShown: false } },
   ...merchantProductScreens,
 ];
-
-/** Gives the portal its device services. */
-export function connectMerchantPortal(services: MerchantServices): void {
-  provideMerchantServices(services);
-}

@@ -10,7 +10,7 @@ import {
   useStoreValue,
   type StoreState,
 } from '../state';
-import { CatalogProductImage } from './CatalogProductImage';
+import { CatalogProductImage } from '../ui/CatalogProductImage';
 import { openProductPage } from './catalogNavigation';
 import { toggleFavoriteFrom } from './favorites';
 import { showAddedToCart } from './showAddedToCart';
@@ -106,7 +106,7 @@ export const CatalogProductCard = memo(function CatalogProductCard({
       testID={`product-card-${product.id}`}
     >
       <View style={styles.picture}>
-        <CatalogProductImage product={product} fit="cover" />
+        <CatalogProductImage url={StoreProduct.primaryImageUrl(product)} fit="cover" />
         <View style={styles.favorite} pointerEvents="box-none">
           <FavoriteButton productId={product.id} tonal />
         </View>

@@ -26,7 +26,7 @@ import { shownMessageHeight, useTallestHeight } from '../ui/messageClearance';
 import { messenger } from '../ui/messenger';
 import { push } from '../ui/navigation';
 import type { RootStackParams } from '../ui/routes';
-import { CatalogProductImage } from './CatalogProductImage';
+import { CatalogProductImage } from '../ui/CatalogProductImage';
 import { FavoriteButton } from './CatalogProductCard';
 import { openCatalogCategory, openedProduct } from './catalogNavigation';
 import { useServices } from '../state/ServicesContext';
@@ -187,7 +187,7 @@ export function CatalogProductPage({ navigation, route }: Props) {
         <ZibCatalogPhotoGallery photoUrls={photos} />
       ) : (
         <View style={styles.placeholder}>
-          <CatalogProductImage product={product} fit="contain" />
+          <CatalogProductImage url={StoreProduct.primaryImageUrl(product)} fit="contain" />
         </View>
       )}
       <View style={{ height: 18 }} />

@@ -4,7 +4,7 @@ import { Gesture, GestureDetector, GestureHandlerRootView } from 'react-native-g
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 
 import type { RootStackParams } from '../ui/routes';
-import { NetworkPicture } from './CatalogProductImage';
+import { NetworkPicture } from '../ui/CatalogProductImage';
 
 type Props = NativeStackScreenProps<RootStackParams, 'ProductPhotoPage'>;
 

@@ -11,7 +11,7 @@ import {
 } from 'react-native';
 
 import { push } from '../ui/navigation';
-import { NetworkPicture } from './CatalogProductImage';
+import { NetworkPicture } from '../ui/CatalogProductImage';
 import './storefrontRoutes';
 import { brand } from '../ui/theme';
 

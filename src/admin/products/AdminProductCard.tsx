@@ -4,7 +4,7 @@ import { Button, Divider, Switch, Text } from 'react-native-paper';
 
 import { formatIqd } from '../../state';
 import type { AdminProductRecord } from '../../state/adminRecords';
-import { NetworkPicture } from '../../storefront/CatalogProductImage';
+import { NetworkPicture } from '../../ui/CatalogProductImage';
 import { AppCard } from '../../ui/AppCard';
 import { brand } from '../../ui/theme';
 

@@ -20,6 +20,7 @@ import {
 } from './staffSignIn';
 import { AdminDashboardScreen } from './staffScreens';
 import { registerStaffPush } from './staffPush';
+import { useServices, type DevicePush } from '../../state/ServicesContext';
 import './staffRoutes';
 import '../adminRoutes';
 
@@ -28,18 +29,19 @@ export function staffDeps(store: StoreState): StaffSignInDeps {
 }
 
 /** The four console loads together, then the staff push registration. */
-export async function prepareDashboard(store: StoreState): Promise<void> {
+export async function prepareDashboard(store: StoreState, push: DevicePush): Promise<void> {
   await Promise.all([
     store.loadAdminOrders(),
     store.loadAdminSupportMessages(),
     store.loadAdminProducts(),
     store.loadAdminMembers(),
   ]);
-  await registerStaffPush(store);
+  await registerStaffPush(store, push);
 }
 
 export function AdminLoginPage() {
   const store = useStoreInstance();
+  const { push: devicePush } = useServices();
   const isShown = useMounted();
   const [username, setUsername] = useState('');
   const [password, setPassword] = useState('');
@@ -65,7 +67,7 @@ export function AdminLoginPage() {
 
   const openDashboard = async () => {
     const code = AdminDashboardScreen.preload().catch(() => undefined);
-    await prepareDashboard(store);
+    await prepareDashboard(store, devicePush);
     await code;
     if (isShown()) replace('AdminDashboard');
   };

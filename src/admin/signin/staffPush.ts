@@ -1,20 +1,11 @@
-import { PushNotifications } from '../../campaigns/PushNotifications';
 import type { StoreState } from '../../state';
+import type { DevicePush } from '../../state/ServicesContext';
 import { backendError } from '../../backend/errors';
 import { Procedures } from '../../backend/names';
 
-function installedPush(): PushNotifications | null {
-  try {
-    return PushNotifications.instance;
-  } catch {
-    // Not installed (a build without push): there is nothing to register.
-    return null;
-  }
-}
-
 /** Registers this device for staff notifications; the push module records its own failures. */
-export async function registerStaffPush(store: StoreState): Promise<void> {
-  await installedPush()?.registerAdditional(async (token, platform) => {
+export async function registerStaffPush(store: StoreState, push: DevicePush): Promise<void> {
+  await push.registerAdditional(async (token, platform) => {
     const { error } = await store.adminSupabase.rpc(Procedures.registerAdminPush, {
       p_fcm_token: token,
       p_platform: platform,

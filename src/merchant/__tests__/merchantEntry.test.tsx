@@ -3,12 +3,14 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, render, screen, waitFor } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
-import { initializeBackend, resetBackendForTests } from '../../backend/clients';
+import { initializeBackend, merchantSupabase, resetBackendForTests } from '../../backend/clients';
 import { fakePush, testPlatformServices } from '../../platform/testing';
 import { AppThemeProvider } from '../../ui/AppThemeProvider';
 import { appNavigatorKey, push } from '../../ui/navigation';
 import type { RootStackParams } from '../../ui/routes';
-import { connectMerchantPortal, merchantStackScreens } from '../merchantScreens';
+import { merchantStackScreens } from '../merchantScreens';
+import { restoreMerchantSession } from '../restoreMerchantSession';
+import { offlineServices, ServicesProvider, type AppServices } from '../../state/ServicesContext';
 import { preloadScreens } from '../../ui/lazyScreen';
 import {
   LAUNCH_MESSAGE_DELAY_MS,
@@ -28,23 +30,28 @@ function HomeStub() {
   return <Text>home page</Text>;
 }
 
+// The portal's services, as the app gives them, on a backend nothing listens at.
+let services: AppServices;
+
 async function renderStack() {
   await preloadScreens(merchantStackScreens);
   await render(
     <AppThemeProvider>
-      <NavigationContainer ref={appNavigatorKey}>
-        <Stack.Navigator>
-          <Stack.Screen name="HomePage" component={HomeStub} />
-          {merchantStackScreens.map((entry) => (
-            <Stack.Screen
-              key={entry.name}
-              name={entry.name}
-              component={entry.component}
-              options={entry.options}
-            />
-          ))}
-        </Stack.Navigator>
-      </NavigationContainer>
+      <ServicesProvider services={services}>
+        <NavigationContainer ref={appNavigatorKey}>
+          <Stack.Navigator>
+            <Stack.Screen name="HomePage" component={HomeStub} />
+            {merchantStackScreens.map((entry) => (
+              <Stack.Screen
+                key={entry.name}
+                name={entry.name}
+                component={entry.component}
+                options={entry.options}
+              />
+            ))}
+          </Stack.Navigator>
+        </NavigationContainer>
+      </ServicesProvider>
     </AppThemeProvider>,
   );
   await waitFor(() => expect(appNavigatorKey.isReady()).toBe(true));
@@ -64,10 +71,14 @@ beforeAll(() => {
     platform.secureStore,
     platform.preferences,
   );
-  connectMerchantPortal({
-    secureStore: platform.secureStore,
-    clock: platform.clock,
-    backendUrl: 'http://127.0.0.1:9',
+  services = offlineServices({
+    merchantPortal: {
+      client: merchantSupabase(),
+      secureStore: platform.secureStore,
+      clock: platform.clock,
+      backendUrl: 'http://127.0.0.1:9',
+      restoreSession: () => restoreMerchantSession(platform.secureStore, merchantSupabase()),
+    },
   });
 });
 

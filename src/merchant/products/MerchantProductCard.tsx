@@ -2,7 +2,7 @@ import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { Button, IconButton, Text } from 'react-native-paper';
 
-import { NetworkPicture } from '../../storefront/CatalogProductImage';
+import { NetworkPicture } from '../../ui/CatalogProductImage';
 import { brand } from '../../ui/theme';
 import { textOf, type JsonObject } from '../merchantJson';
 

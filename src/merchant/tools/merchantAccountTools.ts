@@ -4,7 +4,7 @@ import { confirmDialog, showDialog } from '../../ui/dialogs';
 import { messenger } from '../../ui/messenger';
 import { integerOf, type JsonObject } from '../merchantJson';
 import type { MerchantPortal } from '../MerchantPortal';
-import type { AdminRequestKind } from '../merchantSlots';
+import type { AdminRequestKind } from '../MerchantPortalParts';
 import { ContactAdminDialog, type AdminMessage } from './ContactAdminDialog';
 import { PasswordDialog } from './PasswordDialog';
 import type { PasswordChange } from './passwordRules';

@@ -15,6 +15,16 @@ import { signOutOfConsole } from '../../AdminDashboard';
 import { prepareDashboard } from '../AdminLoginPage';
 import { passwordLogin } from '../staffSignIn';
 import { DEMO_STAFF, staffClient, staffStore } from './staffStack';
+import { noDevicePush, type DevicePush } from '../../../state/ServicesContext';
+
+// The push notifications a test installed, as the sign-in screen gets them; none before.
+function installedPush(): DevicePush {
+  try {
+    return PushNotifications.instance;
+  } catch {
+    return noDevicePush;
+  }
+}
 
 const stack = stackPerFile();
 
@@ -33,7 +43,7 @@ async function signedInConsole(hooks = {}) {
   );
   const setup = await staffStore(stack(), { admin });
   Object.assign(setup.store.hooks, hooks);
-  await prepareDashboard(setup.store);
+  await prepareDashboard(setup.store, installedPush());
   return setup;
 }
 
@@ -235,7 +245,7 @@ describe('staff push registration', () => {
     });
     const { store } = await signedInConsole();
     const spy = jest.spyOn(store.adminSupabase, 'rpc');
-    await prepareDashboard(store);
+    await prepareDashboard(store, installedPush());
     expect(spy.mock.calls.map(([name]) => name)).not.toContain('register_admin_push');
   });
 });

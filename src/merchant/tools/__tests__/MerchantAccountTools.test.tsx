@@ -2,7 +2,7 @@ import { act, fireEvent } from '@testing-library/react-native';
 
 import { MerchantAccountTab } from '../../MerchantAccountTab';
 import type { JsonObject } from '../../merchantJson';
-import { merchantSlots } from '../../merchantSlots';
+import { MerchantPartsProvider, type MerchantPortalParts } from '../../MerchantPortalParts';
 import {
   RefusedCall,
   button,
@@ -14,7 +14,7 @@ import {
   shownMessage,
   CONNECTION_FAILURE,
 } from '../../products/__tests__/portalHarness';
-import { connectMerchantProducts } from '../../products/merchantProductSlots';
+import { createMerchantPortalParts } from '../../products/merchantPortalParts';
 import type { OrderAlertPush } from '../merchantAccountTools';
 
 afterEach(resetOverlays);
@@ -23,7 +23,10 @@ const kitchen = { category_id: '7', name: 'أدوات المطبخ', is_active: 
 const appliances = { category_id: 8, name: 'أجهزة منزلية', is_active: false };
 const lighting = { category_id: 9, name: 'إنارة', is_active: false };
 
-/** The account tab of a portal with the tools plugged in, on a fake function. */
+// The tools of the portal the test opened last.
+let parts: MerchantPortalParts;
+
+/** The account tab of a portal with its tools, on a fake function. */
 async function openTools(
   categories: JsonObject[],
   push: Partial<OrderAlertPush> = {},
@@ -34,7 +37,7 @@ async function openTools(
     (action) => answer(action),
     { categories },
     (t) => {
-      connectMerchantProducts(() => ({
+      parts = createMerchantPortalParts(() => ({
         products: t.deps,
         push: {
           requestSystemPermission: async () => 'authorized',
@@ -45,7 +48,11 @@ async function openTools(
           registered.push(`${token} ${platform}`);
         },
       }));
-      return <MerchantAccountTab portal={t.portal} />;
+      return (
+        <MerchantPartsProvider parts={parts}>
+          <MerchantAccountTab portal={t.portal} />
+        </MerchantPartsProvider>
+      );
     },
   );
   return { portal: test, registered };
@@ -135,7 +142,7 @@ describe('forgotten password', () => {
   it('a merchant without categories gets no dialog', async () => {
     const { portal } = await openTools([]);
     await act(async () => {
-      void merchantSlots.requestMerchantPasswordReset!(portal.portal);
+      void parts.requestMerchantPasswordReset(portal.portal);
     });
     expect(screen.queryByText('نسيت الرمز السري؟')).toBeNull();
   });
@@ -186,7 +193,7 @@ describe('messages to the administration', () => {
   it('a product request names the product and its category, with no drop-down', async () => {
     const { portal } = await openTools([kitchen, appliances]);
     await act(async () => {
-      void merchantSlots.contactAdmin!(portal.portal, 'product', {
+      void parts.contactAdmin(portal.portal, 'product', {
         id: 'p5',
         category_id: '8',
         name: 'مروحة',

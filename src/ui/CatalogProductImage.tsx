@@ -3,8 +3,7 @@ import { Image, type ImageContentFit } from 'expo-image';
 import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { StoreProduct } from '../state';
-import { brand } from '../ui/theme';
+import { brand } from './theme';
 
 /** A picture from the network, with a broken-picture icon while it fails. */
 export function NetworkPicture({
@@ -42,15 +41,8 @@ export function NetworkPicture({
   );
 }
 
-/** A product's primary picture filling its box, or the teal box placeholder. */
-export function CatalogProductImage({
-  product,
-  fit,
-}: {
-  product: StoreProduct;
-  fit: ImageContentFit;
-}) {
-  const url = StoreProduct.primaryImageUrl(product);
+/** A product's primary picture (its address) filling its box, or the teal box placeholder. */
+export function CatalogProductImage({ url, fit }: { url: string | null; fit: ImageContentFit }) {
   if (url === null) {
     return (
       <View style={[styles.centred, styles.placeholder]} testID="product-placeholder">

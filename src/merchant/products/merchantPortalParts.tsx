@@ -1,8 +1,7 @@
-import { supabase } from '../../backend/clients';
-import { PushNotifications } from '../../campaigns/PushNotifications';
+import type { DevicePush } from '../../state/ServicesContext';
 import { Buckets } from '../../backend/names';
 import type { MerchantPortal } from '../MerchantPortal';
-import { merchantSlots } from '../merchantSlots';
+import type { MerchantPortalParts } from '../MerchantPortalParts';
 import { openMerchantServices } from '../services/MerchantServicesRoute';
 import { createMerchantAccountTools, type OrderAlertPush } from '../tools/merchantAccountTools';
 import { registerMerchantDevice } from '../tools/registerMerchantDevice';
@@ -21,19 +20,19 @@ export interface MerchantPortalExtras {
 }
 
 /** The app's own extras for a portal: the gallery, the editor and services screens, push. */
-export function appPortalExtras(portal: MerchantPortal): MerchantPortalExtras {
+export function appPortalExtras(portal: MerchantPortal, push: DevicePush): MerchantPortalExtras {
   return {
     products: {
       photos: merchantPhotos(),
       openProductEditor: openMerchantProductEditor,
       openServices: (categoryId, name) => openMerchantServices(categoryId, name, portal.request),
       productPhotoUrl: (path) =>
-        supabase().storage.from(Buckets.productMedia).getPublicUrl(path).data.publicUrl,
+        portal.client.storage.from(Buckets.productMedia).getPublicUrl(path).data.publicUrl,
     },
     push: {
-      requestSystemPermission: () => PushNotifications.instance.requestSystemPermission(),
+      requestSystemPermission: () => push.requestSystemPermission(),
       // Kept current by the app's push registration once permission is given.
-      getToken: async () => PushNotifications.instance.token,
+      getToken: async () => push.token,
     },
     registerDevice: (token, platform) =>
       registerMerchantDevice(token, platform, {
@@ -44,10 +43,10 @@ export function appPortalExtras(portal: MerchantPortal): MerchantPortalExtras {
   };
 }
 
-/** Plugs the product list, adding a product and the account tools into the portal's frame. */
-export function connectMerchantProducts(
+/** The product list, adding a product and the account tools of the portal's frame. */
+export function createMerchantPortalParts(
   extrasFor: (portal: MerchantPortal) => MerchantPortalExtras,
-) {
+): MerchantPortalParts {
   // One set of operations per open portal: the search timer and input belong to it.
   const parts = new WeakMap<MerchantPortal, ReturnType<typeof build>>();
   function build(portal: MerchantPortal) {
@@ -79,12 +78,12 @@ export function connectMerchantProducts(
     );
   }
 
-  merchantSlots.ProductList = ProductList;
-  merchantSlots.addProduct = (portal) => partsOf(portal).products.addProduct();
-  merchantSlots.changeMerchantPassword = (portal) => partsOf(portal).tools.changeMerchantPassword();
-  merchantSlots.requestMerchantPasswordReset = (portal) =>
-    partsOf(portal).tools.requestMerchantPasswordReset();
-  merchantSlots.enableOrderAlerts = (portal) => partsOf(portal).tools.enableOrderAlerts();
-  merchantSlots.contactAdmin = (portal, kind, product) =>
-    partsOf(portal).tools.contactAdmin(kind, product);
+  return {
+    ProductList,
+    addProduct: (portal) => partsOf(portal).products.addProduct(),
+    changeMerchantPassword: (portal) => partsOf(portal).tools.changeMerchantPassword(),
+    requestMerchantPasswordReset: (portal) => partsOf(portal).tools.requestMerchantPasswordReset(),
+    enableOrderAlerts: (portal) => partsOf(portal).tools.enableOrderAlerts(),
+    contactAdmin: (portal, kind, product) => partsOf(portal).tools.contactAdmin(kind, product),
+  };
 }
