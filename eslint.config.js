@@ -63,9 +63,6 @@ function layerZones({ sideways }) {
 // Files that still break the layers or sit on a circle; each leaves the list when its move lands.
 // Nothing is ever added here.
 const knownLayerBreaks = [
-  'src/account/CartPage.tsx',
-  'src/admin/products/AdminProductCard.tsx',
-  'src/merchant/products/MerchantProductCard.tsx',
   'src/support/CustomerServicesPage.tsx',
   'src/support/ServiceDetailsPage.tsx',
 ];

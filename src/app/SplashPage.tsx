@@ -7,7 +7,7 @@ import { ZibStoreMark } from '../ui/ZibStoreMark';
 import { replace } from '../ui/navigation';
 
 import { rootScreens } from './rootScreens';
-import { WELCOME_FINISHED } from './shoppingWelcome';
+import { WELCOME_FINISHED } from '../welcome/shoppingWelcome';
 
 export const SPLASH_MINIMUM_MS = 2000;
 

@@ -1,8 +1,8 @@
 import { registerRootComponent } from 'expo';
 import { useEffect, useState, type ReactElement } from 'react';
 
-import { CartReminderNotifications } from '../campaigns/CartReminderNotifications';
-import { PushNotifications } from '../campaigns/PushNotifications';
+import { CartReminderNotifications } from '../push/CartReminderNotifications';
+import { PushNotifications } from '../push/PushNotifications';
 import { restoreMerchantSession } from '../merchant/restoreMerchantSession';
 import { createPlatformServices } from '../platform';
 import { StoreState } from '../state';

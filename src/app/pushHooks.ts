@@ -1,4 +1,4 @@
-import type { PushNotifications } from '../campaigns/PushNotifications';
+import type { PushNotifications } from '../push/PushNotifications';
 import type { StoreHooks } from '../state';
 
 /** Where the store's lifecycle meets the device's push registration. */

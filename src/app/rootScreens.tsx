@@ -13,13 +13,12 @@ import { HomePage, type HomePageParts } from '../storefront/HomePage';
 import { storefrontScreens } from '../storefront/storefrontScreens';
 import { supportStackScreens } from '../support/supportScreens';
 import type { StackScreen } from '../ui/routes';
-import { StoreWelcomePage } from './StoreWelcomePage';
+import { StoreWelcomePage } from '../welcome/StoreWelcomePage';
 
 declare module '../ui/routes' {
   interface RootStackParamList {
     SplashPage: undefined;
     HomePage: undefined;
-    StoreWelcomePage: { welcomeProgress: number };
   }
 }
 

@@ -11,7 +11,7 @@ import {
   type BackendConfig,
 } from '../backend/clients';
 import { firebaseMessagingBackgroundHandler } from './pushBackground';
-import { prepareWelcomeProgress, WELCOME_FINISHED } from './shoppingWelcome';
+import { prepareWelcomeProgress, WELCOME_FINISHED } from '../welcome/shoppingWelcome';
 import { initializeTelemetry, recordNonFatal } from './telemetry';
 import { selectBaghdadTimeZone } from './timeZone';
 

@@ -8,7 +8,7 @@ import { messenger } from '../ui/messenger';
 import { pushForResult } from '../ui/navigation';
 import { useMounted } from '../ui/useMounted';
 
-import { enableOfferNotifications } from './enableOfferNotifications';
+import { enableOfferNotifications } from '../state/enableOfferNotifications';
 import { openNotificationSettingsPage } from './openNotificationSettingsPage';
 import { useServices, type DevicePush } from '../state/ServicesContext';
 

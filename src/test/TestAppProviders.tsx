@@ -1,6 +1,6 @@
 import type { ReactNode } from 'react';
 
-import { PushNotifications } from '../campaigns/PushNotifications';
+import { PushNotifications } from '../push/PushNotifications';
 import type { StoreState } from '../state';
 import { StoreProvider } from '../state/StoreContext';
 import {

@@ -1,5 +1,5 @@
 import { storePushHooks } from '../pushHooks';
-import { PushNotifications } from '../../campaigns/PushNotifications';
+import { PushNotifications } from '../../push/PushNotifications';
 import { fakePush, type FakePush } from '../../platform/testing';
 import { pushesSent, runDispatch } from '../../../supabase/tests/pushHelpers';
 import { PrefKeys, SecureKeys } from '../../state/persistenceKeys';

@@ -14,7 +14,7 @@ import { messenger } from '../../ui/messenger';
 import { rootNavigationContainerProps } from '../../ui/navigation';
 import type { RootStackParams } from '../../ui/routes';
 import '../notificationRoutes';
-import { PushNotifications } from '../PushNotifications';
+import { PushNotifications } from '../../push/PushNotifications';
 import { EssentialsTexts, StoreEssentials } from '../StoreEssentials';
 
 const Stack = createNativeStackNavigator<RootStackParams>();

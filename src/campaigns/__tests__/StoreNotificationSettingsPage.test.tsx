@@ -8,7 +8,7 @@ import { PrefKeys } from '../../state/persistenceKeys';
 import { createTestStore } from '../../state/__tests__/fixtures';
 import { TestAppProviders } from '../../test/TestAppProviders';
 import { messenger } from '../../ui/messenger';
-import { PushNotifications } from '../PushNotifications';
+import { PushNotifications } from '../../push/PushNotifications';
 import {
   NotificationSettingsTexts as T,
   StoreNotificationSettingsPage,

@@ -3,7 +3,7 @@ import { PrefKeys } from '../../state/persistenceKeys';
 import { StoreProduct } from '../../state/records';
 import { createTestStore, idleCampaigns } from '../../state/__tests__/fixtures';
 import { seedStore } from '../../state/testing';
-import { CART_REMINDER_ID, CartReminderNotifications } from '../CartReminderNotifications';
+import { CART_REMINDER_ID, CartReminderNotifications } from '../../push/CartReminderNotifications';
 
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 

@@ -2,7 +2,7 @@ import '../../../state/__tests__/backend/nodeWebGlobals';
 
 import { randomUUID } from 'node:crypto';
 
-import { PushNotifications } from '../../../campaigns/PushNotifications';
+import { PushNotifications } from '../../../push/PushNotifications';
 import { fakePush, memorySecureStore } from '../../../platform/testing';
 import {
   customerClient,

@@ -1,5 +1,5 @@
-import type { StoreState } from '../state';
-import type { DevicePush } from '../state/ServicesContext';
+import type { StoreState } from './';
+import type { DevicePush } from './ServicesContext';
 
 export const OFFER_NOTIFICATIONS_ON =
   'تم تفعيل إشعارات العروض. تگدر تغيّر اختيارك من إعدادات الإشعارات.';

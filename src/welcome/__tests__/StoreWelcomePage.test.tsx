@@ -3,7 +3,7 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { BackHandler, Text } from 'react-native';
 
-import { PushNotifications } from '../../campaigns/PushNotifications';
+import { PushNotifications } from '../../push/PushNotifications';
 import { fakePush, type FakePush } from '../../platform/testing';
 import { createTestStore } from '../../state/__tests__/fixtures';
 import { TestAppProviders } from '../../test/TestAppProviders';

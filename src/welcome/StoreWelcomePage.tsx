@@ -1,8 +1,7 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useCallback } from 'react';
 
-import { openNotificationSettingsPage } from '../campaigns/openNotificationSettingsPage';
-import { enableOfferNotifications } from '../campaigns/enableOfferNotifications';
+import { enableOfferNotifications } from '../state/enableOfferNotifications';
 import { useStoreInstance } from '../state/StoreContext';
 import { useServices } from '../state/ServicesContext';
 import { messenger } from '../ui/messenger';
@@ -12,6 +11,7 @@ import { useMounted } from '../ui/useMounted';
 
 import { saveWelcomeProgress } from './shoppingWelcome';
 import { WelcomeJourneyPage } from './WelcomeJourneyPage';
+import './welcomeRoutes';
 
 type Props = NativeStackScreenProps<RootStackParams, 'StoreWelcomePage'>;
 
@@ -32,7 +32,9 @@ export function StoreWelcomePage({ route }: Props) {
         {
           isShown,
           showMessage: (text, durationMs) => void messenger.show(text, { durationMs }),
-          openNotificationSettings: () => openNotificationSettingsPage(store),
+          openNotificationSettings: async () => {
+            await pushForResult('StoreNotificationSettingsPage');
+          },
         },
         store,
         push,

@@ -4,7 +4,7 @@ import {
   enableOfferNotifications,
   OFFER_NOTIFICATIONS_ON,
   type OfferNotificationsScreen,
-} from '../enableOfferNotifications';
+} from '../../state/enableOfferNotifications';
 import { PushNotifications, type PushRegistrar } from '../PushNotifications';
 
 function setup(device = fakePush({ token: 'tok-1' })) {

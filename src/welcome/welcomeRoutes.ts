@@ -1,0 +1,7 @@
+declare module '../ui/routes' {
+  interface RootStackParamList {
+    StoreWelcomePage: { welcomeProgress: number };
+  }
+}
+
+export {};
