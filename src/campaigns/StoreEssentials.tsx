@@ -7,6 +7,7 @@ import { StoreActionCard } from '../ui/StoreActionCard';
 import { messenger } from '../ui/messenger';
 import { pushForResult } from '../ui/navigation';
 import { useMounted } from '../ui/useMounted';
+import { useSingleFlight } from '../ui/useSingleFlight';
 
 import { enableOfferNotifications } from '../state/enableOfferNotifications';
 import { openNotificationSettingsPage } from './openNotificationSettingsPage';
@@ -41,8 +42,7 @@ export function StoreEssentials() {
   const version = useStoreValue((s) => s.version);
   // Unknown until the first refresh answers, so the offers card never flashes.
   const [offersActive, setOffersActive] = useState<boolean | null>(null);
-  const [enabling, setEnabling] = useState(false);
-  const enablingNow = useRef(false);
+  const { busy: enabling, run } = useSingleFlight(isShown);
   const loadRequest = useRef(0);
 
   const refresh = () => {
@@ -80,31 +80,25 @@ export function StoreEssentials() {
     await pushForResult('CustomerWelcomePage');
     if (isShown()) refresh();
   };
-  const enableOffers = async () => {
-    if (enablingNow.current) return;
-    enablingNow.current = true;
-    setEnabling(true);
-    try {
-      await enableOfferNotifications(
-        {
-          isShown,
-          showMessage: (text, durationMs) => void messenger.show(text, { durationMs }),
-          openNotificationSettings: () => openNotificationSettingsPage(store),
-        },
-        store,
-        push,
-      );
-    } catch {
-      if (isShown())
-        messenger.show(EssentialsTexts.offersFailed, { error: true, durationMs: 4000 });
-    } finally {
-      enablingNow.current = false;
-      if (isShown()) {
-        setEnabling(false);
-        refresh();
+  const enableOffers = () =>
+    run(async () => {
+      try {
+        await enableOfferNotifications(
+          {
+            isShown,
+            showMessage: (text, durationMs) => void messenger.show(text, { durationMs }),
+            openNotificationSettings: () => openNotificationSettingsPage(store),
+          },
+          store,
+          push,
+        );
+      } catch {
+        if (isShown())
+          messenger.show(EssentialsTexts.offersFailed, { error: true, durationMs: 4000 });
+      } finally {
+        if (isShown()) refresh();
       }
-    }
-  };
+    });
 
   return (
     <>

@@ -21,6 +21,7 @@ import {
 import { AdminDashboardScreen } from './staffScreens';
 import { registerStaffPush } from './staffPush';
 import { useServices, type DevicePush } from '../../state/ServicesContext';
+import { useSingleFlight } from '../../ui/useSingleFlight';
 import './staffRoutes';
 import '../adminRoutes';
 
@@ -46,12 +47,11 @@ export function AdminLoginPage() {
   const [username, setUsername] = useState('');
   const [password, setPassword] = useState('');
   const [pin, setPin] = useState('');
-  const [busy, setBusy] = useState(false);
   const [remember, setRemember] = useState(true);
   const [pinMode, setPinMode] = useState(false);
   const [error, setError] = useState<string | null>(null);
   const passwordField = useRef<TextInputInstance>(null);
-  const running = useRef(false);
+  const { busy, run } = useSingleFlight(isShown);
 
   useEffect(() => {
     restoreTrustedLogin(staffDeps(store), isShown)
@@ -72,50 +72,45 @@ export function AdminLoginPage() {
     if (isShown()) replace('AdminDashboard');
   };
 
-  const login = async () => {
-    if (running.current) return;
-    running.current = true;
-    setBusy(true);
-    setError(null);
-    try {
-      if (pinMode) {
-        const outcome = await pinLogin(staffDeps(store), pin);
-        if (outcome === 'switched_off') {
-          if (isShown()) {
-            setPinMode(false);
-            setPin('');
-            setError(SignInTexts.pinSwitchedOff);
+  const login = () =>
+    run(async () => {
+      setError(null);
+      try {
+        if (pinMode) {
+          const outcome = await pinLogin(staffDeps(store), pin);
+          if (outcome === 'switched_off') {
+            if (isShown()) {
+              setPinMode(false);
+              setPin('');
+              setError(SignInTexts.pinSwitchedOff);
+            }
+            return;
           }
-          return;
-        }
-        await openDashboard();
-      } else {
-        await passwordLogin(staffDeps(store), {
-          username,
-          password,
-          remember,
-          requestPin: requestPinSetup,
-          isShown,
-        });
-        try {
           await openDashboard();
-        } catch (failure) {
-          // Nothing of the console opened: the staff client does not stay signed in.
-          await staffDeps(store)
-            .admin.auth.signOut({ scope: 'local' })
-            .catch(() => undefined);
-          throw failure;
+        } else {
+          await passwordLogin(staffDeps(store), {
+            username,
+            password,
+            remember,
+            requestPin: requestPinSetup,
+            isShown,
+          });
+          try {
+            await openDashboard();
+          } catch (failure) {
+            // Nothing of the console opened: the staff client does not stay signed in.
+            await staffDeps(store)
+              .admin.auth.signOut({ scope: 'local' })
+              .catch(() => undefined);
+            throw failure;
+          }
         }
+      } catch (failure) {
+        const { text, report } = signInFailure(failure);
+        if (report) store.record(failure, 'Admin sign in');
+        if (isShown()) setError(text);
       }
-    } catch (failure) {
-      const { text, report } = signInFailure(failure);
-      if (report) store.record(failure, 'Admin sign in');
-      if (isShown()) setError(text);
-    } finally {
-      running.current = false;
-      if (isShown()) setBusy(false);
-    }
-  };
+    });
 
   const switchToPassword = async () => {
     try {
