@@ -4,6 +4,10 @@
 // the stand-in with the same concurrency. Targets: the drain takes at most 1.5 times the direct
 // sends; the fan-out under 5 s on PostgreSQL 15.
 //   devstack/scripts/with-postgres.sh npx tsx bench/pushBroadcast.bench.ts
+import { execFile } from 'node:child_process';
+import path from 'node:path';
+import { promisify } from 'node:util';
+
 import { startDevstack, type Devstack } from '../devstack/index';
 import { setFunctionEnv } from '../supabase/functions/_shared/env';
 import { pushAccessToken, pushSettings } from '../supabase/functions/_shared/pushAuth';
@@ -12,6 +16,29 @@ const DEVICES = Number(process.env.BENCH_DEVICES ?? 100_000);
 const CONCURRENCY = Number(process.env.BENCH_CONCURRENCY ?? 50);
 const LATENCY_MS = Number(process.env.BENCH_LATENCY_MS ?? 0);
 const RUNS = Number(process.env.BENCH_RUNS ?? 1);
+// By default the sending side runs in a process of its own (bench/pushSender.ts), as it does in
+// production; BENCH_SENDER_PROCESS=0 keeps it in this process with the stand-in and the gateway.
+const OWN_PROCESS = process.env.BENCH_SENDER_PROCESS !== '0';
+
+/** Runs bench/pushSender.ts in `mode` against the stack and answers its elapsed milliseconds. */
+async function inSender(stack: Devstack, mode: 'direct' | 'drain'): Promise<number> {
+  const { stdout } = await promisify(execFile)(
+    path.join(__dirname, '../node_modules/.bin/tsx'),
+    [path.join(__dirname, 'pushSender.ts'), mode],
+    {
+      env: {
+        ...process.env,
+        SENDER_URL: stack.url,
+        SENDER_KEY: stack.serviceRoleKey,
+        SENDER_ENV: JSON.stringify(stack.ctx.functionEnv),
+        SENDER_DEVICES: String(DEVICES),
+        SENDER_CONCURRENCY: String(CONCURRENCY),
+      },
+      maxBuffer: 1 << 24,
+    },
+  );
+  return Number(stdout.trim().split('\n').pop());
+}
 const DRAIN_TARGET = 1.5;
 const FAN_OUT_TARGET_MS = 5000;
 
@@ -61,17 +88,23 @@ async function fanOut(stack: Devstack): Promise<number> {
 async function drain(stack: Devstack): Promise<number> {
   await reset(stack);
   await enqueue(stack);
-  const started = performance.now();
-  for (;;) {
-    const response = await fetch(`${stack.url}/functions/v1/push-dispatch`, {
-      method: 'POST',
-      headers: { Authorization: `Bearer ${stack.serviceRoleKey}` },
-    });
-    const totals = (await response.json()) as { deliveries: number; messages: number };
-    if (!response.ok) throw new Error(`push-dispatch: HTTP ${response.status}`);
-    if (totals.deliveries === 0 && totals.messages === 0) break;
+  let elapsed: number;
+  if (OWN_PROCESS) {
+    // The sender process times itself from its first run (its start-up is not the queue's).
+    elapsed = await inSender(stack, 'drain');
+  } else {
+    const started = performance.now();
+    for (;;) {
+      const response = await fetch(`${stack.url}/functions/v1/push-dispatch`, {
+        method: 'POST',
+        headers: { Authorization: `Bearer ${stack.serviceRoleKey}` },
+      });
+      const totals = (await response.json()) as { deliveries: number; messages: number };
+      if (!response.ok) throw new Error(`push-dispatch: HTTP ${response.status}`);
+      if (totals.deliveries === 0 && totals.messages === 0) break;
+    }
+    elapsed = performance.now() - started;
   }
-  const elapsed = performance.now() - started;
   const sent = stack.outbox.list().length;
   if (sent !== DEVICES) throw new Error(`the queue sent ${sent} messages`);
   const [open] = await owner(
@@ -84,6 +117,11 @@ async function drain(stack: Devstack): Promise<number> {
 
 async function sendDirectly(stack: Devstack): Promise<number> {
   await reset(stack);
+  if (OWN_PROCESS) {
+    const elapsed = await inSender(stack, 'direct');
+    if (stack.outbox.list().length !== DEVICES) throw new Error('direct sends missing');
+    return elapsed;
+  }
   setFunctionEnv(stack.ctx.functionEnv);
   const settings = pushSettings()!;
   const access = await pushAccessToken(settings);
@@ -144,7 +182,8 @@ async function main() {
     }
     const ratio = median(drained) / median(direct);
     console.log(
-      `${stack.db.kind}: ${DEVICES} devices, concurrency ${CONCURRENCY}, stand-in latency ${LATENCY_MS} ms: ` +
+      `${stack.db.kind}: ${DEVICES} devices, concurrency ${CONCURRENCY}, stand-in latency ${LATENCY_MS} ms, ` +
+        `sender ${OWN_PROCESS ? 'in its own process' : 'in the stack process'}: ` +
         `fan-out ${median(fanOuts).toFixed(0)} ms, drain ${median(drained).toFixed(0)} ms, ` +
         `direct ${median(direct).toFixed(0)} ms, ratio ${ratio.toFixed(2)}`,
     );

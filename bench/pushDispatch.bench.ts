@@ -1,6 +1,6 @@
 // Draining the push queue next to sending the same messages directly. 2,000 queued
 // messages, each for a customer with 5 devices (10,000 sends), go through push-dispatch
-// (claims, audience resolution, reports, over the dev stack's HTTP) to the push service
+// (fan-out, claims, a report per send, over the dev stack's HTTP) to the push service
 // stand-in; the baseline makes the same 10,000 sends straight to the stand-in with the
 // same concurrency. Target: the queue takes at most 1.5 times the direct sends.
 //   npx tsx bench/pushDispatch.bench.ts
@@ -67,9 +67,9 @@ async function drainThroughQueue(stack: Devstack): Promise<number> {
       method: 'POST',
       headers: { Authorization: `Bearer ${stack.serviceRoleKey}` },
     });
-    const totals = (await response.json()) as { messages: number };
+    const totals = (await response.json()) as { messages: number; deliveries: number };
     if (!response.ok) throw new Error(`push-dispatch: HTTP ${response.status}`);
-    if (totals.messages === 0) break;
+    if (totals.messages === 0 && totals.deliveries === 0) break;
   }
   const elapsed = performance.now() - started;
   const sent = stack.outbox.list().length;

@@ -210,6 +210,29 @@ describe('push-dispatch', () => {
     }
   });
 
+  it('sends every message of a run that hands out more than a thousand of them', async () => {
+    const customerId = await createCustomer(stack.db);
+    const token = newToken();
+    await rpc(await userClient(stack, customerId), 'register_customer_push', {
+      p_fcm_token: token,
+      p_platform: 'android',
+    });
+    await ownerSql(
+      stack,
+      `select public.enqueue_push('customer', $1, 'رسالة', 'رقم ' || g,
+         jsonb_build_object('type', 'test', 'seq', g::text))
+         from generate_series(1, 1200) g`,
+      [customerId],
+    );
+    expect((await runDispatch(stack)).body).toMatchObject({
+      messages: 1200,
+      deliveries: 1200,
+      retrying: 0,
+    });
+    const seqs = new Set((await pushesSent(stack, token)).map((e) => e.payload.data.seq));
+    expect(seqs.size).toBe(1200);
+  });
+
   it('mints one access token and keeps using it across runs', async () => {
     const { order } = await orderWithDevices(1);
     const tokenCalls = () => stack.requests.filter((r) => r.path === '/__dev/push/token').length;

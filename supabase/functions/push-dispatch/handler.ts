@@ -66,6 +66,9 @@ export interface DispatchTotals {
   refused: number;
 }
 
+/** Messages fanned out per round trip. */
+const FAN_OUT_BATCH = 50;
+
 function intSetting(name: string, fallback: number, min: number, max: number): number {
   const raw = getEnv(name);
   const value = Number(raw);
@@ -128,6 +131,8 @@ export async function dispatch(
   let pausedUntil = 0;
   let ending = false;
   let fanning: Promise<boolean> | undefined;
+  let lastFannedOut = 0;
+  let fanningAhead = true;
   let failure: unknown;
 
   const finish = async () => {
@@ -142,7 +147,7 @@ export async function dispatch(
   const fanOut = () =>
     (fanning ??= (async () => {
       try {
-        const fanned = await db.rpc('push_fan_out');
+        const fanned = await db.rpc('push_fan_out', { p_limit: FAN_OUT_BATCH });
         if (fanned.error) throw new Error(`fan-out failed: ${fanned.error.message}`);
         const counts = fanned.data as {
           messages: number;
@@ -153,6 +158,7 @@ export async function dispatch(
         totals.messages += counts.messages;
         totals.sent += counts.finished.sent;
         totals.failed += counts.finished.failed;
+        lastFannedOut = counts.messages;
         if (counts.deliveries > 0) return true;
         if (counts.busy === 0 || Date.now() + 200 >= until) return false;
         // Another sender is fanning a message out: its deliveries can be shared once it is done.
@@ -162,6 +168,15 @@ export async function dispatch(
         fanning = undefined;
       }
     })());
+
+  /** Whether a claim that found nothing is worth repeating: deliveries are being made. */
+  const moreSoon = async (): Promise<boolean> => {
+    if (fanningAhead) {
+      await (fanning ?? new Promise((resolve) => setTimeout(resolve, 10)));
+      return true;
+    }
+    return fanOut();
+  };
 
   const stopAll = () => {
     for (const resolve of waiting.splice(0)) resolve(null);
@@ -178,7 +193,12 @@ export async function dispatch(
     try {
       const claim = failure || ending || Date.now() >= until ? 0 : takers.length;
       let answer = await callStep(sending, claim);
-      if (answer.deliveries.length === 0 && claim > 0 && answer.wait_ms === 0 && (await fanOut())) {
+      if (
+        answer.deliveries.length === 0 &&
+        claim > 0 &&
+        answer.wait_ms === 0 &&
+        (await moreSoon())
+      ) {
         answer = await callStep([], claim);
       }
       for (const [id, message] of Object.entries(answer.messages))
@@ -210,13 +230,11 @@ export async function dispatch(
   };
 
   const callStep = async (sending: Report[], claim: number): Promise<StepAnswer> => {
-    if (messages.size > 1000) messages.clear();
     const answer = await db.rpc('push_step', {
       p_lease_id: leaseId,
       p_reports: sending,
       p_claim: claim,
       p_lease_seconds: options.leaseSeconds,
-      p_known_messages: [...messages.keys()],
     });
     if (answer.error) throw new Error(`push step failed: ${answer.error.message}`);
     return answer.data as StepAnswer;
@@ -262,9 +280,21 @@ export async function dispatch(
     }
   };
 
-  // Even with nothing new fanned out, deliveries left by earlier runs may be due.
-  await fanOut();
+  // Many small messages (order updates) are fanned out ahead while the first ones are sent, so
+  // the senders never wait for the next fan-out. Deliveries left by earlier runs are due anyway.
+  const aheadDone = (async () => {
+    try {
+      while (!failure && !ending && Date.now() < until) {
+        if (!(await fanOut()) || lastFannedOut < FAN_OUT_BATCH) break;
+      }
+    } catch (error) {
+      failure ??= error;
+    } finally {
+      fanningAhead = false;
+    }
+  })();
   await Promise.all(Array.from({ length: options.concurrency }, worker));
+  await aheadDone;
   // Every worker's last report went in with its last exchange; a failed step may have lost some,
   // and those deliveries come back when their lease ends.
   if (failure) throw failure;
