@@ -23,6 +23,7 @@ const esmPackages = [
   '@date-fns/.*',
   'date-fns',
   'geodesy',
+  'gifted-charts-core',
   '@material/material-color-utilities',
 ].join('|');
 
