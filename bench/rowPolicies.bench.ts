@@ -13,7 +13,7 @@ import { median, ratio } from './measured';
 
 const ORDERS = Number(process.env.BENCH_ORDERS ?? 100_000);
 const CUSTOMERS = Number(process.env.BENCH_CUSTOMERS ?? 2_000);
-const RUNS = Number(process.env.BENCH_RUNS ?? 15);
+const RUNS = Number(process.env.BENCH_RUNS ?? 31);
 const WARMUP = 3;
 const TARGET = 1.5;
 
@@ -142,45 +142,55 @@ async function barePolicies(c: TxClient) {
              or public.staff_can('read_orders'));`);
 }
 
-async function timeRead(
+/** One timed run of the read: as the owner, as the caller, or as the caller under the old policies. */
+async function runOnce(
   db: Database,
-  as: 'owner' | { sub: string },
+  as: 'owner' | 'caller' | 'before',
   read: Read,
-  param: string,
-  bare = false,
+  caller: string,
 ): Promise<{ ms: number; text: string }> {
-  const samples: number[] = [];
-  let text = '';
-  for (let run = -WARMUP; run < RUNS; run++) {
-    const options: TransactionOptions =
-      as === 'owner'
-        ? { role: 'postgres' as const }
-        : { role: 'authenticated', claims: { sub: as.sub, role: 'authenticated' } };
-    const tx: TransactionOptions = bare
-      ? { role: 'postgres', rollback: true }
-      : { ...options, rollback: true };
-    const ms = await db.transaction(tx, async (c): Promise<number> => {
-      if (bare) {
-        await barePolicies(c);
-        const sub = (as as { sub: string }).sub;
-        await c.query(
-          `select set_config('request.jwt.claims', $1, true), set_config('request.jwt.claim.sub', $2, true),
-                    set_config('role', 'authenticated', true)`,
-          [JSON.stringify({ sub, role: 'authenticated' }), sub],
-        );
-      }
-      const t0 = performance.now();
-      const { rows } = await c.query<Record<string, string>>(
-        read.sql,
-        read.sql.includes('$1') ? [param] : [],
+  const claims = { sub: caller, role: 'authenticated' };
+  const tx: TransactionOptions =
+    as === 'caller'
+      ? { role: 'authenticated', claims, rollback: true }
+      : { role: 'postgres', rollback: true };
+  return db.transaction(tx, async (c) => {
+    if (as === 'before') {
+      await barePolicies(c);
+      await c.query(
+        `select set_config('request.jwt.claims', $1, true), set_config('request.jwt.claim.sub', $2, true),
+                set_config('role', 'authenticated', true)`,
+        [JSON.stringify(claims), caller],
       );
-      const elapsed = performance.now() - t0;
-      text = String(Object.values(rows[0])[0]);
-      return elapsed;
-    });
-    if (run >= 0) samples.push(ms);
+    }
+    const t0 = performance.now();
+    const { rows } = await c.query<Record<string, string>>(
+      read.sql,
+      read.sql.includes('$1') ? [caller] : [],
+    );
+    const ms = performance.now() - t0;
+    return { ms, text: String(Object.values(rows[0])[0]) };
+  });
+}
+
+/** Medians of the three ways, run in turn so that a change of machine load meets all three. */
+async function timeRead(db: Database, read: Read, caller: string) {
+  const ways = ['owner', 'caller', 'before'] as const;
+  const samples = { owner: [] as number[], caller: [] as number[], before: [] as number[] };
+  const texts = new Set<string>();
+  for (let run = -WARMUP; run < RUNS; run++) {
+    for (const way of ways) {
+      const { ms, text } = await runOnce(db, way, read, caller);
+      texts.add(text);
+      if (run >= 0) samples[way].push(ms);
+    }
   }
-  return { ms: median(samples, read.name), text };
+  if (texts.size !== 1) throw new Error(`${read.name}: the caller read other rows than the owner`);
+  return {
+    owner: median(samples.owner, `${read.name} (owner)`),
+    caller: median(samples.caller, `${read.name} (caller)`),
+    before: median(samples.before, `${read.name} (before)`),
+  };
 }
 
 async function main() {
@@ -213,18 +223,13 @@ async function main() {
     console.log('|---|---|---|---|---|');
     for (const read of READS) {
       const caller = read.who === 'staff' ? staff : customer;
-      const owner = await timeRead(db, 'owner', read, caller);
-      const policed = await timeRead(db, { sub: caller }, read, caller);
-      const before = await timeRead(db, { sub: caller }, read, caller, true);
-      if (policed.text !== owner.text || before.text !== owner.text) {
-        throw new Error(`${read.name}: the caller read other rows than the owner`);
-      }
-      const r = ratio(policed.ms, owner.ms, read.name);
+      const t = await timeRead(db, read, caller);
+      const r = ratio(t.caller, t.owner, read.name);
       const ok = r <= TARGET;
       if (!ok && !read.reference) failed = true;
       const verdict = read.reference ? '(reference)' : ok ? 'PASS' : 'FAIL';
       console.log(
-        `| ${read.name} | ${owner.ms.toFixed(2)} | ${policed.ms.toFixed(2)} | ${r.toFixed(2)}× ${verdict} | ${before.ms.toFixed(2)} |`,
+        `| ${read.name} | ${t.owner.toFixed(2)} | ${t.caller.toFixed(2)} | ${r.toFixed(2)}× ${verdict} | ${t.before.toFixed(2)} |`,
       );
     }
     console.log(`target: caller / owner ≤ ${TARGET}×`);
