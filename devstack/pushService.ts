@@ -9,6 +9,7 @@ import { promisify } from 'node:util';
 import { decodeJwt, decodeProtectedHeader, jwtVerify } from 'jose';
 
 import type { DevstackContext, ServiceHandler } from './context';
+import { decodeSegment } from './decodeSegment';
 
 const SCOPE = 'https://www.googleapis.com/auth/firebase.messaging';
 const TOKEN_SECONDS = 3600;
@@ -308,7 +309,10 @@ export async function createDevPushService(): Promise<DevPushService> {
       }
       const sendPath = /^\/v1\/projects\/([^/]+)\/messages:send$/.exec(path);
       if (request.method === 'POST' && sendPath) {
-        return send(request, decodeURIComponent(sendPath[1]), ctx);
+        const project = decodeSegment(sendPath[1]);
+        // A malformed project segment is the caller's mistake, answered as the API does.
+        if (project === undefined) return badRequest('parent', 'Invalid project in the path.');
+        return send(request, project, ctx);
       }
       if (path === '/devices' && (request.method === 'POST' || request.method === 'DELETE')) {
         return devices(request, ctx);

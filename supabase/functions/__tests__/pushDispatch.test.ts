@@ -384,6 +384,7 @@ describe('the push service stand-in', () => {
     const cases: [string, Promise<Response>, number][] = [
       ['no token', sendTo(good, 'ya29.unknown'), 401],
       ['another project', sendTo(good, access, 'other-project'), 403],
+      ['a malformed project in the path', sendTo(good, access, 'bad%E0%A4%A'), 400],
       ['a number in the data', sendTo({ ...good, data: { type: 'x', n: 1 } }), 400],
       ['no device token', sendTo({ ...good, token: '' }), 400],
       ['a valid message', sendTo(good), 200],
