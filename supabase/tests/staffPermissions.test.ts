@@ -302,6 +302,42 @@ const procedures: Operation[] = [
     params: ['merchant'],
   },
   {
+    action: 'read_orders',
+    label: 'staff_orders_page',
+    sql: 'select * from public.staff_orders_page()',
+  },
+  {
+    action: 'read_orders',
+    label: 'staff_order_counts',
+    sql: 'select * from public.staff_order_counts()',
+  },
+  {
+    action: 'read_orders',
+    label: 'staff_order_detail',
+    sql: 'select * from public.staff_order_detail($1)',
+    params: ['order'],
+  },
+  {
+    action: 'read_orders',
+    label: 'staff_sales_by_day',
+    sql: 'select * from public.staff_sales_by_day(7)',
+  },
+  {
+    action: 'read_orders',
+    label: 'staff_top_products',
+    sql: 'select * from public.staff_top_products(7, 5)',
+  },
+  {
+    action: 'read_orders',
+    label: 'staff_order_lines_export',
+    sql: 'select * from public.staff_order_lines_export(current_date - 7, current_date)',
+  },
+  {
+    action: 'read_orders',
+    label: 'staff_order_lines_count',
+    sql: 'select * from public.staff_order_lines_count(current_date - 7, current_date)',
+  },
+  {
     action: 'merchant_money',
     label: 'staff_merchant_balances',
     sql: 'select * from public.staff_merchant_balances()',
