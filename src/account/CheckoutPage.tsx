@@ -11,6 +11,7 @@ import { showDialog } from '../ui/dialogs';
 import { messenger } from '../ui/messenger';
 import { pushAndRemoveUntilFirst, pushForResult } from '../ui/navigation';
 import { useBottomBarClearance } from '../ui/messageClearance';
+import { digitsOnly } from '../ui/digits';
 import { brand } from '../ui/theme';
 import { GovernorateField } from './GovernorateField';
 import { InfoCard } from './InfoCard';
@@ -118,7 +119,7 @@ export function CheckoutPage() {
   const set = (key: keyof CheckoutFields) => (text: string) =>
     setFields((current) => ({
       ...current,
-      [key]: key === 'phone' ? text.replace(/[^0-9]/g, '').slice(0, 11) : text,
+      [key]: key === 'phone' ? digitsOnly(text, 11) : text,
     }));
 
   /** The value, typing and last failed check of one of the text fields. */

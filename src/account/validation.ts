@@ -44,7 +44,4 @@ export function customerNameProblem(name: string): string | null {
   return name.trim().length < 2 ? ValidationTexts.customerName : null;
 }
 
-/** What the phone and PIN inputs accept while typing: digits only, cut to the limit. */
-export function digitsOnly(text: string, limit: number): string {
-  return text.replace(/[^0-9]/g, '').slice(0, limit);
-}
+export { digitsOnly } from '../ui/digits';

@@ -1,4 +1,5 @@
 import { StoreProduct, type StoreCategory } from '../state';
+import { digitsOnly } from '../ui/digits';
 import { COMING_SOON_MARKETS, SPECIAL_LISTS, SPECIAL_LIST_NAMES } from './catalogTables';
 
 export interface ProductFilter {
@@ -166,7 +167,7 @@ export interface PriceFormResult {
 
 /** Keeps digits only, at most 10, as the price fields accept them. */
 export function priceDigits(text: string): string {
-  return text.replace(/[^0-9]/g, '').slice(0, 10);
+  return digitsOnly(text, 10);
 }
 
 /** Validates the price sheet's two fields; empty means no bound. */

@@ -65,6 +65,16 @@ describe('CheckoutPage', () => {
     expect(submitButton()).toBeDisabled();
   });
 
+  it.each(['٠٧٧١٢٣٤٥٦٧٨', '۰۷۷۱۲۳۴۵۶۷۸'])(
+    'the phone typed as %p is kept in Latin digits',
+    async (typed) => {
+      await openCheckout(() => null);
+      await fireEvent.changeText(field('رقم الهاتف'), typed);
+      expect(field('رقم الهاتف').props.value).toBe('07712345678');
+      expect(submitButton()).toBeEnabled();
+    },
+  );
+
   it.each([
     ['rejected', WaitingTexts.rejected],
     ['expired', WaitingTexts.expired],

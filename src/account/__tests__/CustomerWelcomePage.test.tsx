@@ -56,6 +56,18 @@ describe('CustomerWelcomePage', () => {
     expect(screen.getByTestId('customer_phone').props.value).toBe('96477012345');
   });
 
+  it.each([
+    ['customer_phone', '٠٧٧٠١٢٣٤٥٦٧', '07701234567'],
+    ['customer_phone', '۰۷۷۰۱۲۳۴۵۶۷', '07701234567'],
+    ['رمز PIN الجديد', '١٢٣٤', '1234'],
+    ['تأكيد PIN', '۴۳۲۱', '4321'],
+  ])('%s takes the digits of an Arabic keyboard (%p) as Latin ones', async (field, typed, kept) => {
+    await open();
+    await press('إنشاء حساب');
+    await type(field, typed);
+    expect(screen.getByTestId(field).props.value).toBe(kept);
+  });
+
   it('switching mode empties both PINs and keeps the phone', async () => {
     await open();
     await press('نسيت PIN؟');

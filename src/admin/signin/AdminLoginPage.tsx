@@ -6,6 +6,7 @@ import { useMounted } from '../../ui/useMounted';
 import { useStoreInstance, type StoreState } from '../../state';
 import { FilledButton } from '../../ui/buttons';
 import { push, replace } from '../../ui/navigation';
+import { digitsOnly } from '../../ui/digits';
 import { TextField } from '../../ui/TextField';
 import { brand } from '../../ui/theme';
 import { requestPinSetup } from './PinSetupDialog';
@@ -147,7 +148,7 @@ export function AdminLoginPage() {
           label="PIN من 4 أرقام"
           accessibilityLabel="PIN من 4 أرقام"
           value={pin}
-          onChangeText={(text) => setPin(text.replace(/[^0-9]/g, '').slice(0, 4))}
+          onChangeText={(text) => setPin(digitsOnly(text, 4))}
           autoFocus
           keyboardType="number-pad"
           maxLength={4}

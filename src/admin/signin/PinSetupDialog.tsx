@@ -3,6 +3,7 @@ import { StyleSheet } from 'react-native';
 import { Button, Dialog, HelperText, Text } from 'react-native-paper';
 
 import { showDialog, type CloseOverlay } from '../../ui/dialogs';
+import { digitsOnly } from '../../ui/digits';
 import { TextField } from '../../ui/TextField';
 import { brand } from '../../ui/theme';
 
@@ -11,7 +12,7 @@ export const PinSetupTexts = {
   mismatch: 'الرمزان غير متطابقين.',
 } as const;
 
-const digitsOnly = (text: string) => text.replace(/[^0-9]/g, '').slice(0, 4);
+const pinDigits = (text: string) => digitsOnly(text, 4);
 
 function PinSetupDialog({ close }: { close: CloseOverlay<string | null> }) {
   const [pin, setPin] = useState('');
@@ -31,7 +32,7 @@ function PinSetupDialog({ close }: { close: CloseOverlay<string | null> }) {
           label="PIN من 4 أرقام"
           accessibilityLabel="PIN من 4 أرقام"
           value={pin}
-          onChangeText={(text) => setPin(digitsOnly(text))}
+          onChangeText={(text) => setPin(pinDigits(text))}
           autoFocus
           keyboardType="number-pad"
           maxLength={4}
@@ -41,7 +42,7 @@ function PinSetupDialog({ close }: { close: CloseOverlay<string | null> }) {
           label="تأكيد PIN"
           accessibilityLabel="تأكيد PIN"
           value={confirmation}
-          onChangeText={(text) => setConfirmation(digitsOnly(text))}
+          onChangeText={(text) => setConfirmation(pinDigits(text))}
           keyboardType="number-pad"
           maxLength={4}
           secureTextEntry

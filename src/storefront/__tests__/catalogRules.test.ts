@@ -97,7 +97,7 @@ describe('the price sheet', () => {
 
   it.each([
     ['12a3', '123'],
-    ['١٢٣', ''],
+    ['١٢٣', '123'],
     ['12345678901234', '1234567890'],
   ])('keeps only digits of %p', (typed, kept) => expect(priceDigits(typed)).toBe(kept));
 });
