@@ -1,7 +1,7 @@
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import type { SupabaseClient } from '@supabase/supabase-js';
-import { Component, useEffect, useState, type ReactNode } from 'react';
+import { useEffect, useState } from 'react';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import type { Clock } from '../platform/clock';
@@ -10,6 +10,7 @@ import type { StoreState } from '../state';
 import { StoreProvider } from '../state/StoreContext';
 import { ServicesProvider, type AppServices } from '../state/ServicesContext';
 import { AppThemeProvider } from '../ui/AppThemeProvider';
+import { ErrorBoundary } from '../ui/ErrorBoundary';
 import { GestureRoot } from '../ui/GestureRoot';
 import { OverlayHost } from '../ui/dialogs';
 import { MessengerHost } from '../ui/messenger';
@@ -43,19 +44,6 @@ function stackOf(error: unknown): string | undefined {
   return error instanceof Error ? error.stack : undefined;
 }
 
-class RootErrorBoundary extends Component<{ children: ReactNode }, { failed: boolean }> {
-  override state = { failed: false };
-  static getDerivedStateFromError() {
-    return { failed: true };
-  }
-  override componentDidCatch(error: unknown, info: { componentStack?: string | null }) {
-    reportUiError(error, info.componentStack ?? undefined);
-  }
-  override render() {
-    return this.state.failed ? null : this.props.children;
-  }
-}
-
 /** The root: one store for the life of the process, the stack, theme and listeners. */
 export function ZibStoreApp({
   welcomeProgress,
@@ -76,7 +64,7 @@ export function ZibStoreApp({
         <StoreProvider store={store}>
           <ServicesProvider services={services}>
             <AppThemeProvider>
-              <RootErrorBoundary>
+              <ErrorBoundary onError={reportUiError}>
                 <NavigationContainer {...rootNavigationContainerProps} linking={appLinking}>
                   <Stack.Navigator initialRouteName="SplashPage" screenOptions={stackScreenOptions}>
                     <Stack.Screen
@@ -119,7 +107,7 @@ export function ZibStoreApp({
                     )}
                   </Stack.Navigator>
                 </NavigationContainer>
-              </RootErrorBoundary>
+              </ErrorBoundary>
               <OverlayHost />
               <MessengerHost />
             </AppThemeProvider>

@@ -1,16 +1,43 @@
 import { useRoute } from '@react-navigation/native';
-import { Suspense, lazy, useEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
+import { useEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
 import { AppState, StyleSheet, View } from 'react-native';
+import { Text } from 'react-native-paper';
 
 import { useStoreInstance } from '../state/StoreContext';
+import { OutlinedButton } from '../ui/buttons';
 import { campaignRouteObserver, useRouteCoverage } from '../ui/campaignRouteObserver';
+import { lazyScreen } from '../ui/lazyScreen';
+import { brand } from '../ui/theme';
 import { useKeyboardOpen } from './useKeyboardOpen';
 
 export const CAMPAIGN_WARMUP_MS = 12_000;
 
+export const CampaignOverlayTexts = {
+  failed: 'تعذر تحميل العرض. تحقق من الاتصال ثم حاول مرة أخرى.',
+  retry: 'إعادة المحاولة',
+} as const;
+
+/** The card's code did not arrive: said only while there is a campaign to show. */
+function CampaignLoadFailed({ retry }: { retry: () => void }) {
+  const campaigns = useStoreInstance().campaigns;
+  const campaign = useSyncExternalStore(
+    campaigns.subscribe,
+    () => campaigns.campaign,
+    () => campaigns.campaign,
+  );
+  if (!campaign) return null;
+  return (
+    <View style={styles.failed} accessibilityRole="alert">
+      <Text style={styles.failedText}>{CampaignOverlayTexts.failed}</Text>
+      <OutlinedButton onPress={retry}>{CampaignOverlayTexts.retry}</OutlinedButton>
+    </View>
+  );
+}
+
 // The card's code and pictures are not needed before the warm-up ends.
-const CampaignCardLayer = lazy(() =>
-  import('./CampaignCardLayer').then((module) => ({ default: module.CampaignCardLayer })),
+const CampaignCardLayer = lazyScreen(
+  () => import('./CampaignCardLayer').then((module) => module.CampaignCardLayer),
+  { loading: null, failed: (retry) => <CampaignLoadFailed retry={retry} /> },
 );
 
 export interface StoreCampaignOverlayProps {
@@ -90,13 +117,11 @@ export function StoreCampaignOverlay({ enabled, children }: StoreCampaignOverlay
     <View style={styles.fill}>
       {children}
       {warmedUp && (
-        <Suspense fallback={null}>
-          <CampaignCardLayer
-            campaign={shown ? campaign : null}
-            onClose={(id) => whenCurrent(id, () => campaigns.close(), 'Close store campaign')}
-            onActivate={(id) => whenCurrent(id, () => campaigns.activate(), 'Open campaign target')}
-          />
-        </Suspense>
+        <CampaignCardLayer
+          campaign={shown ? campaign : null}
+          onClose={(id) => whenCurrent(id, () => campaigns.close(), 'Close store campaign')}
+          onActivate={(id) => whenCurrent(id, () => campaigns.activate(), 'Open campaign target')}
+        />
       )}
     </View>
   );
@@ -104,4 +129,16 @@ export function StoreCampaignOverlay({ enabled, children }: StoreCampaignOverlay
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
+  failed: {
+    position: 'absolute',
+    start: 14,
+    end: 14,
+    bottom: 12,
+    gap: 8,
+    padding: 14,
+    borderRadius: 16,
+    backgroundColor: brand.white,
+    elevation: 4,
+  },
+  failedText: { color: brand.navy, textAlign: 'center' },
 });

@@ -31,9 +31,31 @@ class CodeLoadError extends Error {
   override name = 'CodeLoadError';
 }
 
+/** How a lazily loaded piece of a screen (not a whole screen) waits and fails. */
+export interface LazyPieceLook {
+  /** Shown while the code arrives. */
+  loading: ReactNode;
+  /** Shown when the code could not be fetched; `retry` fetches it again. */
+  failed(retry: () => void): ReactNode;
+}
+
+function ScreenLoadFailed({ retry }: { retry: () => void }) {
+  return (
+    <View style={styles.centre}>
+      <Text style={styles.text}>{LazyScreenTexts.failed}</Text>
+      <OutlinedButton onPress={retry}>{LazyScreenTexts.retry}</OutlinedButton>
+    </View>
+  );
+}
+
+const screenLook: LazyPieceLook = {
+  loading: <ScreenLoading />,
+  failed: (retry) => <ScreenLoadFailed retry={retry} />,
+};
+
 /** A failed code load offers a retry instead of taking the app down. */
 class LoadFailure extends Component<
-  { onRetry: () => void; children: ReactNode },
+  { onRetry: () => void; look: LazyPieceLook; children: ReactNode },
   { error: unknown }
 > {
   override state: { error: unknown } = { error: null };
@@ -45,18 +67,17 @@ class LoadFailure extends Component<
     if (error === null) return this.props.children;
     // Anything else is the screen's own fault: the root reports it.
     if (!(error instanceof CodeLoadError)) throw error;
-    return (
-      <View style={styles.centre}>
-        <Text style={styles.text}>{LazyScreenTexts.failed}</Text>
-        <OutlinedButton onPress={this.props.onRetry}>{LazyScreenTexts.retry}</OutlinedButton>
-      </View>
-    );
+    return this.props.look.failed(this.props.onRetry);
   }
 }
 
-/** A screen whose code loads on first use (its own chunk on the web), with a spinner meanwhile. */
+/**
+ * A screen whose code loads on first use (its own chunk on the web), with a spinner meanwhile.
+ * A piece of a screen passes its own `look` for the wait and the failure.
+ */
 export function lazyScreen<Props extends object>(
   load: () => Promise<ComponentType<Props>>,
+  look: LazyPieceLook = screenLook,
 ): LazyScreen<Props> {
   let loaded: ComponentType<Props> | undefined;
   let pending: Promise<ComponentType<Props>> | undefined;
@@ -78,8 +99,12 @@ export function lazyScreen<Props extends object>(
     if (Ready) return <Ready {...props} />;
     const { count, Lazy } = attempt;
     return (
-      <LoadFailure key={count} onRetry={() => setAttempt({ count: count + 1, Lazy: lazyFetch() })}>
-        <Suspense fallback={<ScreenLoading />}>
+      <LoadFailure
+        key={count}
+        look={look}
+        onRetry={() => setAttempt({ count: count + 1, Lazy: lazyFetch() })}
+      >
+        <Suspense fallback={look.loading}>
           <Lazy {...props} />
         </Suspense>
       </LoadFailure>

@@ -48,6 +48,22 @@ describe('lazyScreen', () => {
     expect(load).toHaveBeenCalledTimes(2);
   });
 
+  it('a piece shows its own wait and failure, and its retry fetches again', async () => {
+    const load = jest
+      .fn<Promise<typeof Greeting>, []>()
+      .mockRejectedValueOnce(new TypeError('Failed to fetch'))
+      .mockResolvedValue(Greeting);
+    const Piece = lazyScreen(load, {
+      loading: <Text>ينتظر</Text>,
+      failed: (retry) => <Text onPress={retry}>لم يصل</Text>,
+    });
+    await show(<Piece name="منى" />);
+    fireEvent.press(await screen.findByText('لم يصل'));
+    expect(await screen.findByText('مرحبا منى')).toBeOnTheScreen();
+    expect(screen.queryByText(LazyScreenTexts.failed)).toBeNull();
+    expect(load).toHaveBeenCalledTimes(2);
+  });
+
   it("leaves the screen's own faults to the boundary above it", async () => {
     jest.spyOn(console, 'error').mockImplementation(() => {});
     const Screen = lazyScreen(async () => () => {
