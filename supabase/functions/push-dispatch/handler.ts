@@ -193,10 +193,13 @@ export async function dispatch(
     try {
       const claim = failure || ending || Date.now() >= until ? 0 : takers.length;
       let answer = await callStep(sending, claim);
-      if (
+      // Nothing due yet, but messages are being fanned out: ask again once they are.
+      while (
         answer.deliveries.length === 0 &&
         claim > 0 &&
         answer.wait_ms === 0 &&
+        !failure &&
+        Date.now() < until &&
         (await moreSoon())
       ) {
         answer = await callStep([], claim);
