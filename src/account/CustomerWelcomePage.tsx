@@ -14,6 +14,7 @@ import { BAGHDAD } from './governorates';
 import { useSingleFlight } from '../ui/useSingleFlight';
 import {
   digitsOnly,
+  FULL_NAME_MAX,
   fullNameProblem,
   pinConfirmationProblem,
   pinProblem,
@@ -93,6 +94,8 @@ export function CustomerWelcomePage() {
   const [mode, setMode] = useState<WelcomeMode>('login');
   const { busy, isBusy, run } = useSingleFlight(isShown);
   const [error, setError] = useState<string | null>(null);
+  // Only a number that already has an account is answered with the way to sign in.
+  const [numberTaken, setNumberTaken] = useState(false);
   const [governorate, setGovernorate] = useState<string>(BAGHDAD);
   const [name, setName] = useState('');
   const [phone, setPhone] = useState('');
@@ -123,7 +126,10 @@ export function CustomerWelcomePage() {
       confirmation: newPin ? pinConfirmationProblem(confirmation, pin) : null,
     };
     setProblems(found);
-    return Object.values(found).every((problem) => problem === null);
+    const passed = Object.values(found).every((problem) => problem === null);
+    // An answer to an earlier try says nothing about what is typed now.
+    if (!passed) setError(null);
+    return passed;
   };
 
   const submit = async () => {
@@ -146,7 +152,10 @@ export function CustomerWelcomePage() {
       } catch (failure) {
         const text = verificationErrorText(failure);
         if (text === null) store.record(failure, 'Customer account access');
-        if (isShown()) setError(text ?? WelcomeTexts.connectionFailed);
+        if (isShown()) {
+          setError(text ?? WelcomeTexts.connectionFailed);
+          setNumberTaken(failure instanceof FunctionCallError && failure.status === 409);
+        }
       }
     });
   };
@@ -180,6 +189,7 @@ export function CustomerWelcomePage() {
             icon="account-outline"
             value={name}
             onChangeText={setName}
+            maxLength={FULL_NAME_MAX}
             problem={problems.name}
             next={phoneInput}
           />
@@ -232,7 +242,7 @@ export function CustomerWelcomePage() {
           <Text style={styles.error} accessibilityLiveRegion="polite">
             {error}
           </Text>
-          {registering ? (
+          {registering && numberTaken ? (
             <Button disabled={busy} onPress={() => changeMode('login')}>
               انتقل إلى تسجيل الدخول
             </Button>

@@ -3,6 +3,7 @@
 
 export const ValidationTexts = {
   fullName: 'اكتب اسمك الكامل',
+  fullNameTooLong: 'الاسم أطول من 100 حرف، اختصره',
   signInPhone: 'اكتب رقم هاتف عراقي من 11 رقماً',
   pin: 'أدخل PIN من أربعة أرقام',
   pinMismatch: 'رمزا PIN غير متطابقين',
@@ -15,8 +16,13 @@ const IRAQI_MOBILE = /^07\d{9}$/;
 const ELEVEN_DIGITS = /^\d{11}$/;
 const FOUR_DIGITS = /^\d{4}$/;
 
+/** The longest name the account service takes. */
+export const FULL_NAME_MAX = 100;
+
 export function fullNameProblem(name: string): string | null {
-  return name.trim().length < 2 ? ValidationTexts.fullName : null;
+  const length = name.trim().length;
+  if (length < 2) return ValidationTexts.fullName;
+  return length > FULL_NAME_MAX ? ValidationTexts.fullNameTooLong : null;
 }
 
 export function signInPhoneProblem(phone: string): string | null {

@@ -103,6 +103,51 @@ describe('CustomerWelcomePage', () => {
     expect(routeNames()).toEqual(['HomePage', 'CustomerWelcomePage']);
   });
 
+  it.each([
+    [
+      'a number that has an account',
+      409,
+      'هذا الرقم مسجل مسبقاً. سجّل الدخول أو استعد رمز PIN.',
+      true,
+    ],
+    ['a name the service refuses', 400, 'اكتب اسمك الكامل', false],
+  ])(
+    'registering, %s offers the way to sign in only when it exists',
+    async (_case, status, text, offered) => {
+      await open(() => ({ status, body: { error: text } }));
+      await press('إنشاء حساب');
+      await type('customer_name', 'زينب علي');
+      await type('customer_phone', '07701234567');
+      await type('رمز PIN الجديد', '1234');
+      await type('تأكيد PIN', '1234');
+      await press('إنشاء الحساب');
+      await settle();
+      expect(screen.getByText(text)).toBeTruthy();
+      expect(screen.queryByRole('button', { name: 'انتقل إلى تسجيل الدخول' }) !== null).toBe(
+        offered,
+      );
+    },
+  );
+
+  it('the name field stops at the longest name the service takes', async () => {
+    await open();
+    await press('إنشاء حساب');
+    expect(screen.getByTestId('customer_name').props.maxLength).toBe(100);
+  });
+
+  it('new field errors take the place of the answer to the last try', async () => {
+    await open(() => ({ status: 500, body: null }));
+    await type('customer_phone', '07701234567');
+    await type('رمز PIN', '1234');
+    await submit('تسجيل الدخول');
+    await settle();
+    expect(screen.getByText(WelcomeTexts.requestFailed)).toBeTruthy();
+    await type('رمز PIN', '12');
+    await submit('تسجيل الدخول');
+    expect(screen.getByText(T.pin)).toBeTruthy();
+    expect(screen.queryByText(WelcomeTexts.requestFailed)).toBeNull();
+  });
+
   it('a network failure shows the connection sentence and is reported', async () => {
     const { reasons } = await open(() => null);
     await type('customer_phone', '07701234567');

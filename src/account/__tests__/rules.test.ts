@@ -31,6 +31,8 @@ describe('field rules', () => {
     ['full name', fullNameProblem(''), T.fullName],
     ['full name of one letter with spaces', fullNameProblem('  ع  '), T.fullName],
     ['full name of two letters', fullNameProblem('عل'), null],
+    ['full name of 100 letters', fullNameProblem('ع'.repeat(100)), null],
+    ['full name of 319 letters', fullNameProblem('ع'.repeat(319)), T.fullNameTooLong],
     ['phone, ten digits without the zero', signInPhoneProblem('7701234567'), T.signInPhone],
     ['phone beginning 08', signInPhoneProblem('08012345678'), T.signInPhone],
     ['phone empty', signInPhoneProblem(''), T.signInPhone],
