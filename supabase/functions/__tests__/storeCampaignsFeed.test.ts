@@ -159,6 +159,12 @@ describe('feed', () => {
         expect(await ask(secret, undefined)).toEqual(straight);
       }
       expect(direct).toBe(2);
+      // A connection that cannot reach the database: the gateway answers instead.
+      const unreachable: DirectDatabase = {
+        query: () =>
+          Promise.reject(Object.assign(new Error('connect refused'), { code: 'ECONNREFUSED' })),
+      };
+      expect(await ask(d.secret, unreachable)).toEqual(await ask(d.secret, undefined));
       expect((await ask(d.secret, database)).body.campaigns).toHaveLength(1);
       expect((await ask(newSecret(), database)).status).toBe(401);
     } finally {

@@ -40,7 +40,7 @@ export async function procedure<T = unknown>(
 }
 
 /**
- * The procedure on the direct connection when the worker has one (one hop, no gateway), through
+ * A read procedure on the direct connection when the worker has one (one hop, no gateway), through
  * the gateway otherwise; the same reply and the same refusals either way. Values are bound, never
  * spliced; the procedure's name and its arguments' names and types come from the caller's code.
  */
@@ -62,6 +62,9 @@ export async function directProcedure<T = unknown>(
     return row?.result as T;
   } catch (error) {
     const { code, message } = error as { code?: string; message?: string };
+    // No answer from the database at all (the connection failed, not the statement): the
+    // gateway's way may still get through. Only reads come here, so asking again is safe.
+    if (!/^[0-9A-Z]{5}$/.test(code ?? '')) return procedure<T>(db, name, args);
     const refusal = refusalOf(code, message ?? '');
     if (refusal) throw refusal;
     throw new Error(`${name} failed: ${code ?? ''} ${message ?? ''}`);
