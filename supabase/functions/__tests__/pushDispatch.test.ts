@@ -233,6 +233,34 @@ describe('push-dispatch', () => {
     expect(seqs.size).toBe(1200);
   });
 
+  it('prunes finished deliveries past their retention as part of a run', async () => {
+    const [old] = await ownerSql(
+      stack,
+      `insert into public.push_outbox (audience, title, body, data, state, sent_at)
+       values ('announcements', 'قديم', 'نص', '{"type":"announcement"}', 'sent', now() - interval '9 days')
+       returning id`,
+    );
+    await ownerSql(
+      stack,
+      `insert into public.push_deliveries (message_id, token, state, done_at)
+       values ($1, 'old-device', 'sent', now() - interval '9 days')`,
+      [old.id],
+    );
+    await ownerSql(stack, 'update public.push_service_state set last_cleanup_at = null');
+    expect((await runDispatch(stack)).status).toBe(200);
+    expect(
+      await ownerSql(stack, 'select token from public.push_deliveries where message_id = $1', [
+        old.id,
+      ]),
+    ).toEqual([]);
+    const [day] = await ownerSql(
+      stack,
+      `select sent::int from public.push_daily_counts
+        where day = ((now() - interval '9 days') at time zone 'Asia/Baghdad')::date`,
+    );
+    expect(day.sent).toBeGreaterThanOrEqual(1);
+  });
+
   it('mints one access token and keeps using it across runs', async () => {
     const { order } = await orderWithDevices(1);
     const tokenCalls = () => stack.requests.filter((r) => r.path === '/__dev/push/token').length;
