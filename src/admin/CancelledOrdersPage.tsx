@@ -7,8 +7,10 @@ import { useStoreState, type OrderRecord, type StoreState } from '../state';
 import { cancelledAdminOrders } from '../state/staff';
 import { AppCard } from '../ui/AppCard';
 import { confirmDialog } from '../ui/dialogs';
+import { messenger } from '../ui/messenger';
 import type { RootStackParams } from '../ui/routes';
 import { brand } from '../ui/theme';
+import { staffFailureText } from './staffFailure';
 import './adminRoutes';
 
 export function cancellationReasonText(order: OrderRecord): string {
@@ -35,8 +37,10 @@ async function moveOrder(store: StoreState, order: OrderRecord, trash: boolean) 
     await (trash
       ? store.restoreCancelledOrderFromTrash(order)
       : store.moveCancelledOrderToTrash(order));
-  } catch {
-    // The lists stay as the backend holds them.
+  } catch (error) {
+    // The lists stay as the backend holds them; the member learns why nothing moved.
+    store.record(error, trash ? 'Restore cancelled order' : 'Trash cancelled order');
+    messenger.show(staffFailureText(error), { error: true });
   }
 }
 

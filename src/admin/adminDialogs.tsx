@@ -8,9 +8,14 @@ import type { OrderRecord, StoreState, SupportRecord } from '../state';
 import { FilledButton, OutlinedButton } from '../ui/buttons';
 import { showDialog, type CloseOverlay } from '../ui/dialogs';
 import { messenger } from '../ui/messenger';
-import { TextField } from '../ui/TextField';
+import { LabelledFormField } from '../ui/LabelledFormField';
 import { brand } from '../ui/theme';
-import { parseWholeNumber } from '../../supabase/functions/_shared/numbers';
+import { useSingleFlight } from '../ui/useSingleFlight';
+import {
+  parseWholeNumber,
+  type WholeNumberProblem,
+} from '../../supabase/functions/_shared/numbers';
+import { staffFailureText } from './staffFailure';
 
 function detailLines(order: OrderRecord): [string, string][] {
   const { customer } = order;
@@ -73,44 +78,75 @@ export function showOrderDetails(order: OrderRecord): Promise<void> {
 // Fees are 4-byte integers in the database.
 const LARGEST_FEE = 2_147_483_647;
 
+export const FeeDialogTexts = {
+  empty: 'اكتب الأجرة',
+  notWhole: 'اكتب مبلغاً صحيحاً بالأرقام فقط، بلا فواصل أو كسور',
+  tooLarge: 'المبلغ أكبر من المسموح',
+  saved: 'تم حفظ أجور التوصيل',
+} as const;
+
+const feeProblemText: Record<WholeNumberProblem, string> = {
+  empty: FeeDialogTexts.empty,
+  not_whole: FeeDialogTexts.notWhole,
+  too_large: FeeDialogTexts.tooLarge,
+};
+
 function DeliveryFeeDialog({ store, close }: { store: StoreState; close: CloseOverlay<void> }) {
   const isShown = useMounted();
+  const { busy, isBusy, run } = useSingleFlight(isShown);
   const [baghdad, setBaghdad] = useState(String(store.baghdadDeliveryFee));
   const [others, setOthers] = useState(String(store.otherGovernoratesDeliveryFee));
+  const [problems, setProblems] = useState<{ baghdad?: string; others?: string }>({});
   const save = async () => {
+    if (isBusy()) return;
     const a = parseWholeNumber(baghdad, { max: LARGEST_FEE });
     const b = parseWholeNumber(others, { max: LARGEST_FEE });
+    setProblems({
+      baghdad: a.ok ? undefined : feeProblemText[a.problem],
+      others: b.ok ? undefined : feeProblemText[b.problem],
+    });
     if (!a.ok || !b.ok) return;
-    try {
-      await store.updateDeliveryFees(a.value, b.value);
-    } catch {
-      // Nothing was saved; the dialog stays for another try.
-      return;
-    }
-    if (isShown()) close();
+    await run(async () => {
+      try {
+        await store.updateDeliveryFees(a.value, b.value);
+      } catch (error) {
+        // Nothing was saved; the dialog stays for another try and says why.
+        store.record(error, 'Update delivery fees');
+        if (isShown()) messenger.show(staffFailureText(error), { error: true });
+        return;
+      }
+      messenger.show(FeeDialogTexts.saved);
+      if (isShown()) close();
+    });
   };
   return (
     <>
       <Dialog.Title style={styles.title}>تعديل أجور التوصيل</Dialog.Title>
       <Dialog.Content style={styles.fields}>
-        <TextField
+        <LabelledFormField
           label="داخل بغداد"
-          accessibilityLabel="داخل بغداد"
           value={baghdad}
           onChangeText={setBaghdad}
           keyboardType="number-pad"
+          problem={problems.baghdad}
         />
-        <TextField
+        <LabelledFormField
           label="باقي المحافظات"
-          accessibilityLabel="باقي المحافظات"
           value={others}
           onChangeText={setOthers}
           keyboardType="number-pad"
+          problem={problems.others}
         />
       </Dialog.Content>
       <Dialog.Actions>
         <Button onPress={() => close()}>إلغاء</Button>
-        <Button mode="contained" buttonColor={brand.navy} onPress={() => void save()}>
+        <Button
+          mode="contained"
+          buttonColor={brand.navy}
+          disabled={busy}
+          loading={busy}
+          onPress={() => void save()}
+        >
           حفظ
         </Button>
       </Dialog.Actions>
@@ -134,24 +170,28 @@ function SupportReplyDialog({
   close: CloseOverlay<void>;
 }) {
   const isShown = useMounted();
+  const { busy, isBusy, run } = useSingleFlight(isShown);
   const [text, setText] = useState(record.adminReply ?? '');
   const send = async () => {
-    if (text.trim() === '') return;
-    try {
-      await store.replyToSupportMessage(record, text);
-    } catch {
-      // Not sent; the dialog keeps the text for another try.
-      return;
-    }
-    if (isShown()) close();
+    if (isBusy() || text.trim() === '') return;
+    await run(async () => {
+      try {
+        await store.replyToSupportMessage(record, text);
+      } catch (error) {
+        // Not sent; the dialog keeps the text for another try and says why.
+        store.record(error, 'Reply to support message');
+        if (isShown()) messenger.show(staffFailureText(error), { error: true });
+        return;
+      }
+      if (isShown()) close();
+    });
   };
   return (
     <>
       <Dialog.Title style={styles.title}>{`الرد على ${record.customerName}`}</Dialog.Title>
       <Dialog.Content>
-        <TextField
+        <LabelledFormField
           label="رسالة فريق الدعم"
-          accessibilityLabel="رسالة فريق الدعم"
           value={text}
           onChangeText={setText}
           multiline
@@ -161,7 +201,13 @@ function SupportReplyDialog({
       </Dialog.Content>
       <Dialog.Actions>
         <Button onPress={() => close()}>إلغاء</Button>
-        <Button mode="contained" buttonColor={brand.navy} onPress={() => void send()}>
+        <Button
+          mode="contained"
+          buttonColor={brand.navy}
+          disabled={busy}
+          loading={busy}
+          onPress={() => void send()}
+        >
           إرسال الرد
         </Button>
       </Dialog.Actions>

@@ -4,6 +4,9 @@ import { seededStore, step } from '../../storefront/__tests__/harness';
 import { seedStore } from '../../state/testing';
 import { AdminDashboard } from '../AdminDashboard';
 import { closeAllOverlays } from '../../ui/dialogs';
+import { messenger } from '../../ui/messenger';
+import { FeeDialogTexts } from '../adminDialogs';
+import { StaffFailureTexts } from '../staffFailure';
 import { CancelledOrdersPage } from '../CancelledOrdersPage';
 import { OrderFilterPage } from '../OrderFilterPage';
 import { order, renderStaffScreens, supportRecord } from './harness';
@@ -39,13 +42,35 @@ describe('delivery fee dialog', () => {
     }
   });
 
-  it('stays open when the save fails', async () => {
+  it.each([
+    ['abc', FeeDialogTexts.notWhole],
+    ['', FeeDialogTexts.empty],
+    ['99999999999', FeeDialogTexts.tooLarge],
+  ])('a refused fee %j says why under its field', async (typed, text) => {
     const { store } = await seededStore();
-    jest.spyOn(store, 'updateDeliveryFees').mockRejectedValue(new Error('offline'));
+    await renderStaffScreens(store, [{ name: 'AdminDashboard', component: AdminDashboard }]);
+    await step(() => fireEvent.press(screen.getByText('أسعار التوصيل')));
+    await step(() => fireEvent.changeText(screen.getByLabelText('باقي المحافظات'), typed));
+    await step(() => fireEvent.press(screen.getByText('حفظ')));
+    expect(screen.getAllByText(text)).toHaveLength(1);
+  });
+
+  it.each([
+    ['a lost connection', new Error('offline'), StaffFailureTexts.generic],
+    [
+      'a missing right',
+      Object.assign(new Error('permission denied'), { code: '42501' }),
+      StaffFailureTexts.notAllowed,
+    ],
+    ['an Arabic refusal', new Error('الأجرة غير مقبولة'), 'الأجرة غير مقبولة'],
+  ])('stays open and says so when the save fails: %s', async (_case, failure, text) => {
+    const { store } = await seededStore();
+    jest.spyOn(store, 'updateDeliveryFees').mockRejectedValue(failure);
     await renderStaffScreens(store, [{ name: 'AdminDashboard', component: AdminDashboard }]);
     await step(() => fireEvent.press(screen.getByText('أسعار التوصيل')));
     await step(() => fireEvent.press(screen.getByText('حفظ')));
     expect(screen.getByText('تعديل أجور التوصيل')).toBeTruthy();
+    expect(messenger.current()).toMatchObject({ content: text });
   });
 });
 
@@ -65,6 +90,19 @@ describe('support reply dialog', () => {
     await step(() => fireEvent.press(screen.getByText('إرسال الرد')));
     expect(reply).toHaveBeenCalledWith(record, 'تم الشحن');
     expect(screen.queryByText(`الرد على ${record.customerName}`)).toBeNull();
+  });
+
+  it('keeps the text and says why when the reply is not sent', async () => {
+    const { store } = await seededStore();
+    const record = supportRecord({ adminReply: null });
+    seedStore(store, { adminSupportMessages: [record] });
+    jest.spyOn(store, 'replyToSupportMessage').mockRejectedValue(new Error('offline'));
+    await renderStaffScreens(store, [{ name: 'AdminDashboard', component: AdminDashboard }]);
+    await step(() => fireEvent.press(screen.getByLabelText('الرد على الزبون')));
+    await step(() => fireEvent.changeText(screen.getByLabelText('رسالة فريق الدعم'), 'تم الشحن'));
+    await step(() => fireEvent.press(screen.getByText('إرسال الرد')));
+    expect(screen.getByLabelText('رسالة فريق الدعم').props.value).toBe('تم الشحن');
+    expect(messenger.current()).toMatchObject({ content: StaffFailureTexts.generic });
   });
 });
 
@@ -93,6 +131,19 @@ describe('cancelled orders and the trash', () => {
     ).toBeTruthy();
     await step(() => fireEvent.press(screen.getByText('نقل')));
     expect(move).toHaveBeenCalledWith(blank);
+  });
+
+  it('says why an order did not move', async () => {
+    const { store } = await seededStore();
+    const cancelled = order({ code: 'cancelled' });
+    seedStore(store, { adminOrders: [cancelled] });
+    jest.spyOn(store, 'moveCancelledOrderToTrash').mockRejectedValue(new Error('offline'));
+    await renderStaffScreens(store, [
+      { name: 'CancelledOrdersPage', component: CancelledOrdersPage, params: { trash: false } },
+    ]);
+    await step(() => fireEvent.press(screen.getByLabelText('نقل إلى المهملات')));
+    await step(() => fireEvent.press(screen.getByText('نقل')));
+    expect(messenger.current()).toMatchObject({ content: StaffFailureTexts.generic });
   });
 });
 
