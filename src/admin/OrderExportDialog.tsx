@@ -8,7 +8,7 @@ import { ExportCancelled } from '../platform/spreadsheet';
 import { ChoiceChip } from '../ui/ChoiceChip';
 import { showDialog, type CloseOverlay } from '../ui/dialogs';
 import { messenger } from '../ui/messenger';
-import { TextField } from '../ui/TextField';
+import { LabelledTextField } from '../ui/LabelledTextField';
 import { useMounted } from '../ui/useMounted';
 import { brand } from '../ui/theme';
 import { baghdadDay } from './consoleTime';
@@ -101,19 +101,27 @@ function OrderExportDialog({ store, close }: { store: StoreState; close: CloseOv
             );
           })}
         </View>
-        <TextField
+        <LabelledTextField
           label="من تاريخ"
-          accessibilityLabel="من تاريخ"
           value={from}
           onChangeText={setFrom}
           disabled={running}
+          placeholder="2027-01-31"
+          columnStyle={styles.field}
+          labelStyle={styles.fieldLabel}
+          problemStyle={styles.problem}
+          hideLabelFromReaders
         />
-        <TextField
+        <LabelledTextField
           label="إلى تاريخ"
-          accessibilityLabel="إلى تاريخ"
           value={to}
           onChangeText={setTo}
           disabled={running}
+          placeholder="2027-01-31"
+          columnStyle={styles.field}
+          labelStyle={styles.fieldLabel}
+          problemStyle={styles.problem}
+          hideLabelFromReaders
         />
         {running ? (
           <View style={styles.progress}>
@@ -164,4 +172,6 @@ const styles = StyleSheet.create({
   chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
   progress: { gap: 6 },
   problem: { color: brand.error },
+  field: { gap: 4 },
+  fieldLabel: { color: brand.navy, fontWeight: '600' },
 });
