@@ -105,6 +105,11 @@ test('staff find an order among thousands, move it with a way back, and export a
   );
   await expect(page.getByText(String(total), { exact: true })).toBeVisible();
   await shot(page, '20-dashboard-counts');
+  // The store's figures, drawn from the same rows.
+  await page.getByText('الأكثر مبيعاً (آخر 30 يوماً)').scrollIntoViewIfNeeded();
+  await expect(page.getByText(`${ORDERS * 2} قطعة`)).toBeVisible();
+  await expect(page.getByRole('img', { name: /المبيعات في آخر 30 يوماً/ })).toBeVisible();
+  await shot(page, '20b-dashboard-charts');
 
   // Found by the phone the customer gives.
   await page.getByText('كل الطلبات', { exact: true }).click();
@@ -121,11 +126,11 @@ test('staff find an order among thousands, move it with a way back, and export a
   await card.click();
 
   // The whole order.
-  await expect(page.getByText('حقيبة يد جلدية')).toBeVisible();
-  await expect(page.getByText('أسود • كبير')).toBeVisible();
-  await expect(page.getByText('قرب مدرسة الزهراء')).toBeVisible();
-  await expect(page.getByText('الاتصال قبل الوصول')).toBeVisible();
-  await expect(page.getByText('فتح الموقع على الخريطة')).toBeVisible();
+  await expect(page.getByText('حقيبة يد جلدية').filter({ visible: true })).toBeVisible();
+  await expect(page.getByText('أسود • كبير').filter({ visible: true })).toBeVisible();
+  await expect(page.getByText('قرب مدرسة الزهراء').filter({ visible: true })).toBeVisible();
+  await expect(page.getByText('الاتصال قبل الوصول').filter({ visible: true })).toBeVisible();
+  await expect(page.getByText('فتح الموقع على الخريطة').filter({ visible: true })).toBeVisible();
   await shot(page, '23-order-detail');
 
   // A move asks first; a no changes nothing.

@@ -19,6 +19,7 @@ import { showDeliveryFeeDialog, showOrderDetails, showSupportReplyDialog } from 
 import { AdminStat } from './AdminStat';
 import { OrderExportDialogButton } from './OrderExportEntry';
 import { OrderStatusMenu } from './OrderStatusMenu';
+import { StoreChartsSection } from './StoreChartsSection';
 
 const NEW_ORDER_LABEL = 'قيد المعالجة';
 const LOW_STOCK = 3;
@@ -244,6 +245,8 @@ export function AdminDashboard() {
             <AdminStat label="تم التوصيل" value={stats.delivered} icon="check-circle" />
             <AdminStat label="إجمالي الطلبات" value={stats.total} icon="receipt" />
           </View>
+          <SectionHeading>أداء المتجر</SectionHeading>
+          <StoreChartsSection store={store} />
         </>
       ) : null}
 
