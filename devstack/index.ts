@@ -12,7 +12,6 @@ import { identify, loadKeys } from './jwt';
 import { createOutbox } from './outbox';
 import { createDevPushService, devPushEnv } from './pushService';
 import { callScheduled, startFunctionTimer } from './functionTimer';
-import { startPushDispatchTimer, type PushTimer } from './pushTimer';
 import { demoSeedSettings } from './demo';
 import { createDevstackServer, type RequestLogEntry } from './server';
 import { uploadSeedMedia } from './seedMedia';
@@ -143,8 +142,7 @@ export async function startDevstack(options: DevstackOptions = {}): Promise<Devs
       await uploadSeedMedia(ctx.url, keys.serviceRoleKey, options.supabaseDir);
     }
     const interval = options.pushDispatchIntervalMs ?? (options.demo ? 2000 : 0);
-    const pushTimer: PushTimer | undefined =
-      interval > 0 ? startPushDispatchTimer(ctx, interval) : undefined;
+    const pushTimer = interval > 0 ? startFunctionTimer(ctx, 'push-dispatch', interval) : undefined;
     const catalogInterval = options.catalogFileIntervalMs ?? (options.demo ? 5000 : 0);
     if (catalogInterval > 0) await callScheduled(ctx, 'catalog-file');
     const catalogTimer =
