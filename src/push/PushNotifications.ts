@@ -19,8 +19,8 @@ export interface PushNotificationsDeps {
 
 /**
  * The device's push token, kept current and registered for everything the device should
- * hear about. No method raises: failures are recorded and the next refresh repeats every
- * registration.
+ * hear about. Failures are recorded and the next refresh repeats every registration; only a
+ * permission request that failed is also raised, so the screen that asked can say so.
  */
 export class PushNotifications {
   private static current: PushNotifications | null = null;
@@ -40,6 +40,8 @@ export class PushNotifications {
   registrar: PushRegistrar | null = null;
   token: string | null = null;
   tokenSubscription: Unsubscribe | null = null;
+  /** The permission last seen, to notice it given later in the system settings. */
+  private seenStatus: PushAuthorizationStatus | null = null;
 
   constructor(private readonly deps: PushNotificationsDeps) {}
 
@@ -52,7 +54,8 @@ export class PushNotifications {
     if (!this.available) return;
     const { push } = this.deps;
     try {
-      if ((await push.notificationSettings()) === 'denied') return;
+      this.seenStatus = await push.notificationSettings();
+      if (this.seenStatus === 'denied') return;
       await push.setForegroundPresentationOptions({ alert: true, badge: true, sound: true });
       const token = await push.getToken();
       this.token = token;
@@ -87,8 +90,9 @@ export class PushNotifications {
       status = await this.deps.push.requestPermission();
     } catch (error) {
       await this.deps.record(error, PushReasons.initialize);
-      return null;
+      throw error;
     }
+    this.seenStatus = status;
     if (status === 'authorized' && this.registrar) await this.refreshRegistration();
     return status;
   }
@@ -96,12 +100,18 @@ export class PushNotifications {
   /** The current authorisation without asking; none when the push service is not available. */
   async permissionStatus(): Promise<PushAuthorizationStatus | null> {
     if (!this.available) return null;
+    let status: PushAuthorizationStatus;
     try {
-      return await this.deps.push.notificationSettings();
+      status = await this.deps.push.notificationSettings();
     } catch (error) {
       await this.deps.record(error, PushReasons.initialize);
       return null;
     }
+    // Allowed since last seen (in the system settings): the token was never registered.
+    const allowedNow = status === 'authorized' && this.seenStatus !== 'authorized';
+    this.seenStatus = status;
+    if (allowedNow && this.registrar) await this.refreshRegistration();
+    return status;
   }
 
   async _registerSafely(registrar: PushRegistrar, token: string): Promise<void> {

@@ -175,6 +175,30 @@ describe('StoreNotificationSettingsPage', () => {
     expect(screen.getByText(T.authorized)).toBeOnTheScreen();
   });
 
+  it('says so when the permission request fails', async () => {
+    const { device } = await showSettings({ permission: 'not_determined' });
+    device.permissionError = new Error('activity gone');
+    await act(async () => void fireEvent.press(screen.getByText(T.requestPermission)));
+    expect(screen.getByText(T.requestFailed)).toBeOnTheScreen();
+    expect(screen.getByText(T.requestPermission)).toBeEnabled();
+  });
+
+  it('registers the device once notifications are allowed in the system settings', async () => {
+    const { device } = await showSettings({ permission: 'denied' });
+    const registered: string[] = [];
+    await act(() =>
+      PushNotifications.instance.initialize(async (token) => void registered.push(token)),
+    );
+    expect(registered).toEqual([]);
+    device.status = 'authorized';
+    await returnToForeground();
+    expect(registered).toContain('device-token-1');
+    const count = registered.length;
+    // Reading it again while still allowed registers nothing more.
+    await returnToForeground();
+    expect(registered).toHaveLength(count);
+  });
+
   it('tells where to go when the system settings cannot be opened', async () => {
     const { platform } = await showSettings({ permission: 'denied' });
     jest.spyOn(platform.localNotifications, 'openSettings').mockResolvedValue(false);

@@ -13,6 +13,8 @@ export interface FakePush extends PushService {
   token: string | null;
   /** Makes getToken fail with this error. */
   tokenError: Error | null;
+  /** Makes requestPermission fail with this error. */
+  permissionError: Error | null;
   /** Every call, by name, in order. */
   calls: string[];
   initialNotification: RemoteMessage | null;
@@ -43,6 +45,7 @@ export function fakePush(initial: Partial<Pick<FakePush, 'status' | 'answer' | '
     answer: initial.answer ?? 'authorized',
     token: initial.token === undefined ? 'device-token-1' : initial.token,
     tokenError: null,
+    permissionError: null,
     calls: [],
     initialNotification: null,
     setBackgroundMessageHandler(handler) {
@@ -54,6 +57,7 @@ export function fakePush(initial: Partial<Pick<FakePush, 'status' | 'answer' | '
     },
     async requestPermission() {
       fake.calls.push('requestPermission');
+      if (fake.permissionError) throw fake.permissionError;
       fake.status = fake.answer;
       return fake.answer;
     },

@@ -79,6 +79,35 @@ describe('PushNotifications', () => {
     },
   );
 
+  it('records a failed permission request and raises it to the screen that asked', async () => {
+    const { device, notifications, recorded, registrar } = setup();
+    await notifications.initialize(registrar);
+    device.permissionError = new Error('no activity');
+    await expect(notifications.requestSystemPermission()).rejects.toThrow('no activity');
+    expect(recorded).toEqual(['Initialize push notifications']);
+  });
+
+  it.each([
+    // The token is fetched and registered, then the refresh registers everything once more.
+    ['denied', 'authorized', ['tok-1/android', 'tok-1/android']],
+    ['not_determined', 'authorized', ['tok-1/android']],
+    ['denied', 'denied', []],
+    ['authorized', 'authorized', []],
+  ] as const)(
+    'permission %s at start, later read %s: registered again %j',
+    async (atStart, later, registeredAfter) => {
+      const { device, notifications, registered, registrar } = setup(
+        fakePush({ status: atStart, token: 'tok-1' }),
+      );
+      await notifications.initialize(registrar);
+      registered.length = 0;
+      device.status = later;
+      await notifications.permissionStatus();
+      await notifications.permissionStatus();
+      expect(registered).toEqual(registeredAfter);
+    },
+  );
+
   it('reports nothing where the device has no push service', async () => {
     const device = fakePush();
     device.available = false;
