@@ -5,5 +5,7 @@ import { toLatinDigits } from '../../supabase/functions/_shared/numbers';
  * ones read as theirs), cut to the limit.
  */
 export function digitsOnly(text: string, limit: number): string {
-  return toLatinDigits(text).replace(/[^0-9]/g, '').slice(0, limit);
+  return toLatinDigits(text)
+    .replace(/[^0-9]/g, '')
+    .slice(0, limit);
 }
