@@ -14,6 +14,8 @@ export async function clearCustomerDeviceData(store: StoreState): Promise<void> 
   const results = await Promise.allSettled([
     ...CUSTOMER_DEVICE_PREF_KEYS.map((key) => store.preferences.remove(key)),
     ...CUSTOMER_DEVICE_SECURE_KEYS.map((key) => store.secureStore.delete(key)),
+    // The cart goes with the customer, so no reminder may ask them to finish it.
+    store.hooks.cancelCartReminder(store),
   ]);
 
   store.batch(() => {

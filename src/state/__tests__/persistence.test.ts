@@ -217,6 +217,26 @@ describe('_clearCustomerDeviceData', () => {
     expect(notified).toBe(1);
   });
 
+  it.each([
+    ['the removals succeed', null],
+    ['a removal fails', new Error('keystore unavailable')],
+  ])('cancels a pending cart reminder when %s', async (_case, failure) => {
+    const reminders: string[] = [];
+    const { store, platform } = createTestStore({
+      preferences: { ...wiped, [PrefKeys.cartReminders]: 'true' },
+      secure: wipedSecure,
+      hooks: {
+        scheduleCartReminder: async () => void reminders.push('schedule'),
+        cancelCartReminder: async () => void reminders.push('cancel'),
+      },
+    });
+    await store.initialization;
+    reminders.length = 0;
+    platform.secureStore.failWith = failure;
+    await store._clearCustomerDeviceData().catch(() => undefined);
+    expect(reminders).toEqual(['cancel']);
+  });
+
   it('still resets memory when a removal fails, then raises', async () => {
     const { store, platform } = createTestStore({ preferences: wiped, secure: wipedSecure });
     await store.initialization;
