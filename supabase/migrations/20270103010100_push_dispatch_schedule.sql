@@ -5,7 +5,9 @@
 -- Where the scheduler cannot be enabled (the dev stack calls the function from a timer instead)
 -- nothing is scheduled and a notice says so. Where pg_net is missing the job runs and says so.
 
-create or replace function public.request_push_dispatch()
+-- One HTTP call of a function as the scheduler makes it, with the project's address and key
+-- from the vault; every scheduled function goes through it.
+create or replace function public.request_scheduled_function(p_function text, p_timeout_ms integer)
 returns bigint
 language plpgsql
 volatile
@@ -18,7 +20,7 @@ declare
   v_request bigint;
 begin
   if to_regnamespace('net') is null or to_regnamespace('vault') is null then
-    raise notice 'push-dispatch not called: the pg_net and vault extensions are needed';
+    raise notice '% not called: the pg_net and vault extensions are needed', p_function;
     return null;
   end if;
   -- Both statements name their schemas through format(): vault and net exist only where their
@@ -29,18 +31,29 @@ begin
       'vault', 'vault')
     into v_url, v_key;
   if v_url is null or v_key is null then
-    raise notice 'push-dispatch not called: project_url or push_dispatch_key missing from the vault';
+    raise notice '% not called: project_url or push_dispatch_key missing from the vault', p_function;
     return null;
   end if;
   execute format($q$select %I.http_post(
-      url := $1 || '/functions/v1/push-dispatch',
+      url := $1 || '/functions/v1/' || $3,
       headers := jsonb_build_object('Content-Type', 'application/json', 'Authorization', 'Bearer ' || $2),
       body := '{}'::jsonb,
-      timeout_milliseconds := 60000)$q$, 'net')
-    into v_request using rtrim(v_url, '/'), v_key;
+      timeout_milliseconds := $4)$q$, 'net')
+    into v_request using rtrim(v_url, '/'), v_key, p_function, p_timeout_ms;
   return v_request;
 end;
 $$;
+
+revoke execute on function public.request_scheduled_function(text, integer)
+  from public, anon, authenticated;
+
+create or replace function public.request_push_dispatch()
+returns bigint
+language sql
+volatile
+security definer
+set search_path = ''
+as $$ select public.request_scheduled_function('push-dispatch', 60000) $$;
 
 revoke execute on function public.request_push_dispatch() from public, anon, authenticated;
 

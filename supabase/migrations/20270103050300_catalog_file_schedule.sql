@@ -7,39 +7,11 @@
 
 create function public.request_catalog_file()
 returns bigint
-language plpgsql
+language sql
 volatile
 security definer
 set search_path = ''
-as $$
-declare
-  v_url text;
-  v_key text;
-  v_request bigint;
-begin
-  if to_regnamespace('net') is null or to_regnamespace('vault') is null then
-    raise notice 'catalog-file not called: the pg_net and vault extensions are needed';
-    return null;
-  end if;
-  -- Schemas named through format(): vault and net exist only where their extensions do.
-  execute format($q$select
-      (select decrypted_secret from %I.decrypted_secrets where name = 'project_url'),
-      (select decrypted_secret from %I.decrypted_secrets where name = 'push_dispatch_key')$q$,
-      'vault', 'vault')
-    into v_url, v_key;
-  if v_url is null or v_key is null then
-    raise notice 'catalog-file not called: project_url or push_dispatch_key missing from the vault';
-    return null;
-  end if;
-  execute format($q$select %I.http_post(
-      url := $1 || '/functions/v1/catalog-file',
-      headers := jsonb_build_object('Content-Type', 'application/json', 'Authorization', 'Bearer ' || $2),
-      body := '{}'::jsonb,
-      timeout_milliseconds := 120000)$q$, 'net')
-    into v_request using rtrim(v_url, '/'), v_key;
-  return v_request;
-end;
-$$;
+as $$ select public.request_scheduled_function('catalog-file', 120000) $$;
 
 revoke execute on function public.request_catalog_file() from public, anon, authenticated;
 
