@@ -32,15 +32,18 @@ export function feedbackProblem(message: string): string | null {
   return message.trim().length < MIN_FEEDBACK_LENGTH ? FeedbackTexts.tooShort : null;
 }
 
+const ARABIC = /[\u0600-\u06FF]/;
+
 /**
  * The sentence for a failed send: the function's own "error" text when it refused with a JSON
- * object, the connection sentence for everything else.
+ * object, the connection sentence for everything else. A text not written for customers (a
+ * gateway's English one) is not shown.
  */
 export function feedbackFailureText(error: unknown): string {
   // A status means the service answered outside 2xx; its reply is the JSON body, if any.
   if (error instanceof CampaignServiceError && error.status !== null && isRow(error.reply)) {
     const text = error.reply.error;
-    return typeof text === 'string' && text.trim() !== '' ? text : FeedbackTexts.refused;
+    return typeof text === 'string' && ARABIC.test(text) ? text : FeedbackTexts.refused;
   }
   return FeedbackTexts.unreachable;
 }

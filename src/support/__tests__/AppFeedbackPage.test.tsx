@@ -127,6 +127,11 @@ describe('the failure sentence', () => {
       FeedbackTexts.refused,
     ],
     [
+      'a refusal in a text not meant for customers',
+      new CampaignServiceError('feedback', 404, { error: 'Requested function was not found' }),
+      FeedbackTexts.refused,
+    ],
+    [
       'a refusal that is no object',
       new CampaignServiceError('feedback', 502, null),
       FeedbackTexts.unreachable,
