@@ -94,14 +94,14 @@ describe('password change', () => {
     expect(screen.getByText('اكتب 12 حرفاً على الأقل')).toBeTruthy();
     expect(screen.getAllByText('اكتب الرمز')).toHaveLength(2);
     await type('الرمز الحالي', ' old secret ');
-    await type('الرمز الجديد', ' a brand new secret ');
-    await type('تأكيد الرمز الجديد', ' a brand new secret ');
+    await type('الرمز الجديد', ' A brand-new secret 9 ');
+    await type('تأكيد الرمز الجديد', ' A brand-new secret 9 ');
     await fireEvent.press(button('حفظ'));
     await settle();
     expect(portal.calls()).toEqual([
       {
         action: 'merchant_change_password',
-        params: { current_password: ' old secret ', new_password: ' a brand new secret ' },
+        params: { current_password: ' old secret ', new_password: ' A brand-new secret 9 ' },
       },
     ]);
     expect(shownMessage()).toBe('تم تغيير الرمز السري');
@@ -113,8 +113,8 @@ describe('password change', () => {
     });
     await fireEvent.press(button('تغيير الرمز السري'));
     await type('الرمز الحالي', 'wrong');
-    await type('الرمز الجديد', 'abcdefghijklmn');
-    await type('تأكيد الرمز الجديد', 'abcdefghijklmn');
+    await type('الرمز الجديد', 'Abcdefghijkl-3');
+    await type('تأكيد الرمز الجديد', 'Abcdefghijkl-3');
     await fireEvent.press(button('حفظ'));
     await settle();
     expect(portal.error()).toBe('الرمز الحالي غير صحيح');

@@ -1,7 +1,8 @@
 import { memorySecureStore } from '../../../platform/testing';
 import { SecureKeys } from '../../../state/persistenceKeys';
 import { registerMerchantDevice } from '../registerMerchantDevice';
-import { passwordProblems } from '../passwordRules';
+import { checkPassword } from '../../../../devstack/auth/users';
+import { passwordProblems, PasswordTexts } from '../passwordRules';
 
 function env({
   signedIn = true,
@@ -68,7 +69,7 @@ describe('registerMerchantDevice', () => {
 });
 
 describe('passwordProblems', () => {
-  const good = 'correct horse battery';
+  const good = 'Correct-Horse-9';
   it.each([
     [
       'all empty',
@@ -80,7 +81,27 @@ describe('passwordProblems', () => {
       { current: 'x', next: '  abcdefghijk  ', confirm: '  abcdefghijk  ' },
       { next: 'اكتب 12 حرفاً على الأقل' },
     ],
-    ['12 characters', { current: 'x', next: 'abcdefghijkl', confirm: 'abcdefghijkl' }, {}],
+    ['12 characters', { current: 'x', next: 'Abcdefghij1!', confirm: 'Abcdefghij1!' }, {}],
+    [
+      'letters only, as the auth service refuses',
+      { current: 'x', next: 'abcdefghijkl', confirm: 'abcdefghijkl' },
+      { next: PasswordTexts.characters },
+    ],
+    [
+      'a space as the only symbol',
+      { current: 'x', next: 'Abcdefghij1 x', confirm: 'Abcdefghij1 x' },
+      { next: PasswordTexts.characters },
+    ],
+    [
+      'the current password again',
+      { current: good, next: good, confirm: good },
+      { next: PasswordTexts.same },
+    ],
+    [
+      'longer than the service keeps',
+      { current: 'x', next: `Aa1!${'ع'.repeat(40)}`, confirm: `Aa1!${'ع'.repeat(40)}` },
+      { next: PasswordTexts.long },
+    ],
     [
       'a confirmation differing only by a space',
       { current: 'x', next: good, confirm: `${good} ` },
@@ -93,5 +114,27 @@ describe('passwordProblems', () => {
     ],
   ])('%s', (_case, change, problems) => {
     expect(passwordProblems(change)).toEqual(problems);
+  });
+
+  // The dev stack's auth reads supabase/config.toml as the hosted one does.
+  it.each([
+    'Abcdefghij1!',
+    'abcdefghij1!',
+    'ABCDEFGHIJ1!',
+    'Abcdefghijk!',
+    'Abcdefghijk1',
+    'Abcdefghij1 ',
+    'Abcdefghij1؟',
+    'Abcdefgh1!',
+    `Aa1!${'x'.repeat(69)}`,
+  ])('refuses %j exactly when the auth service does', (password) => {
+    let serverRefuses = false;
+    try {
+      checkPassword(password);
+    } catch {
+      serverRefuses = true;
+    }
+    const { next } = passwordProblems({ current: 'x', next: password, confirm: password });
+    expect(next !== undefined).toBe(serverRefuses);
   });
 });
