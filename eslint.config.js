@@ -60,14 +60,6 @@ function layerZones({ sideways }) {
   );
 }
 
-// Files that still break the layers or sit on a circle; each leaves the list when its move lands.
-// Nothing is ever added here.
-const knownLayerBreaks = [
-  'src/support/CustomerServicesPage.tsx',
-  'src/support/ServiceDetailsPage.tsx',
-];
-const knownCycles = [];
-
 module.exports = defineConfig([
   expoConfig,
   prettier,
@@ -148,10 +140,6 @@ module.exports = defineConfig([
     files: ['src/**/__tests__/**', 'src/test/**'],
     rules: { 'import/no-restricted-paths': ['error', { zones: layerZones({ sideways: false }) }] },
   },
-  ...(knownLayerBreaks.length
-    ? [{ files: knownLayerBreaks, rules: { 'import/no-restricted-paths': 'off' } }]
-    : []),
-  ...(knownCycles.length ? [{ files: knownCycles, rules: { 'import/no-cycle': 'off' } }] : []),
   {
     files: ['supabase/functions/**/*.ts'],
     rules: { 'import/no-unresolved': 'off' },

@@ -1,4 +1,5 @@
 import type { StorefrontTag } from '../state';
+import type { CustomerService } from './customerServices';
 
 declare module '../ui/routes' {
   interface RootStackParamList {
@@ -10,6 +11,8 @@ declare module '../ui/routes' {
     SavedProductsPage: undefined;
     RecentProductsPage: undefined;
     ComingSoonMarketPage: { name: string };
+    CustomerServicesPage: { categoryId: number; categoryName: string };
+    ServiceDetailsPage: { service: CustomerService; categoryName: string };
   }
 }
 

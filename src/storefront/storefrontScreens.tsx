@@ -7,6 +7,7 @@ import { ComingSoonMarketPage } from './ComingSoonMarketPage';
 import { RecentProductsPage } from './RecentProductsPage';
 import { SavedProductsPage } from './SavedProductsPage';
 import { StoreTagPage } from './StoreTagPage';
+import { navyBar } from './navyBar';
 import { lazyScreen } from '../ui/lazyScreen';
 import { brand } from '../ui/theme';
 
@@ -40,4 +41,14 @@ export const storefrontScreens: readonly StackScreen[] = [
   },
   { name: 'RecentProductsPage', component: RecentProductsPage, options: { title: 'شاهدته مؤخراً' } },
   { name: 'ComingSoonMarketPage', component: ComingSoonMarketPage, options: { title: 'قريباً' } },
+  {
+    name: 'CustomerServicesPage',
+    component: lazyScreen(async () => (await import('./servicesCode')).CustomerServicesPage),
+    options: navyBar,
+  },
+  {
+    name: 'ServiceDetailsPage',
+    component: lazyScreen(async () => (await import('./servicesCode')).ServiceDetailsPage),
+    options: { title: 'تفاصيل الخدمة', ...navyBar },
+  },
 ];

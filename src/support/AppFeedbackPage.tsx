@@ -21,7 +21,7 @@ import {
   type FeedbackKind,
 } from './appFeedback';
 import { MessageField } from './MessageField';
-import { supportSettings } from './supportSettings';
+import { supportSettings } from '../platform/supportSettings';
 import './supportRoutes';
 
 type Props = NativeStackScreenProps<RootStackParams, 'AppFeedbackPage'>;

@@ -7,7 +7,7 @@ import { FilledButton } from '../ui/buttons';
 import { messenger } from '../ui/messenger';
 import { brand } from '../ui/theme';
 import { useMounted } from '../ui/useMounted';
-import { supportSettings } from './supportSettings';
+import { supportSettings } from '../platform/supportSettings';
 import './supportRoutes';
 
 export const JoinTexts = {

@@ -15,7 +15,7 @@ import { replace } from '../ui/navigation';
 import { brand } from '../ui/theme';
 import { useMounted } from '../ui/useMounted';
 import { MessageField } from './MessageField';
-import { supportSettings } from './supportSettings';
+import { supportSettings } from '../platform/supportSettings';
 import './supportRoutes';
 
 export const SupportTexts = {

@@ -2,8 +2,6 @@
 // imported on their own would push the code they share into the start.
 export { AppFeedbackPage } from './AppFeedbackPage';
 export { CustomerMessagesPage } from './CustomerMessagesPage';
-export { CustomerServicesPage } from './CustomerServicesPage';
 export { JoinStorePage } from './JoinStorePage';
-export { ServiceDetailsPage } from './ServiceDetailsPage';
 export { StoreContentPage } from './StoreContentPage';
 export { SupportPage } from './SupportPage';

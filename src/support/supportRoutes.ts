@@ -1,4 +1,3 @@
-import type { CustomerService } from './customerServices';
 import type { FeedbackKind } from './appFeedback';
 import type { StoreContentKind } from './storeContents';
 
@@ -6,8 +5,6 @@ declare module '../ui/routes' {
   interface RootStackParamList {
     SupportPage: undefined;
     CustomerMessagesPage: undefined;
-    CustomerServicesPage: { categoryId: number; categoryName: string };
-    ServiceDetailsPage: { service: CustomerService; categoryName: string };
     AppFeedbackPage: { kind: FeedbackKind };
     StoreContentPage: { content: StoreContentKind };
     JoinStorePage: undefined;

@@ -4,7 +4,6 @@ import type { StackScreen } from '../ui/routes';
 import { lazyScreen } from '../ui/lazyScreen';
 import { pop } from '../ui/navigation';
 import { brand } from '../ui/theme';
-import { navyBar } from './navyBar';
 import './supportRoutes';
 
 // None of these is on the customer's way in: their code (one chunk) loads when first opened.
@@ -29,16 +28,6 @@ export const supportStackScreens: readonly StackScreen[] = [
     name: 'CustomerMessagesPage',
     component: lazyScreen(async () => (await import('./supportCode')).CustomerMessagesPage),
     options: { title: 'الرسائل' },
-  },
-  {
-    name: 'CustomerServicesPage',
-    component: lazyScreen(async () => (await import('./supportCode')).CustomerServicesPage),
-    options: navyBar,
-  },
-  {
-    name: 'ServiceDetailsPage',
-    component: lazyScreen(async () => (await import('./supportCode')).ServiceDetailsPage),
-    options: { title: 'تفاصيل الخدمة', ...navyBar },
   },
   {
     name: 'AppFeedbackPage',

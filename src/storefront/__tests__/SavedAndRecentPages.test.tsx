@@ -37,9 +37,7 @@ describe('openCatalogCategory and openStoreTag', () => {
   it('routes services, coming-soon markets and product lists, and ignores unknown tags', async () => {
     {
       const { store } = await seededStore();
-      await renderScreens(store, 'SavedProductsPage', undefined, [
-        { name: 'CustomerServicesPage', component: () => null },
-      ]);
+      await renderScreens(store, 'SavedProductsPage');
       const services = category({ id: 9, name: 'خدمات', isCustomServices: true });
       await act(async () => openCatalogCategory(store, services.name, services));
       expect(currentRoute()).toMatchObject({

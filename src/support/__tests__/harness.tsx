@@ -12,8 +12,18 @@ import { TestAppProviders } from '../../test/TestAppProviders';
 import { preloadScreens } from '../../ui/lazyScreen';
 import { appNavigatorKey } from '../../ui/navigation';
 import type { RootStackParams, RouteName } from '../../ui/routes';
+import { storefrontScreens } from '../../storefront/storefrontScreens';
 import { supportStackScreens } from '../supportScreens';
-import { setSupportSettings } from '../supportSettings';
+
+import { setSupportSettings } from '../../platform/supportSettings';
+
+// The support screens, and the custom-services pages of the storefront they sit beside.
+const screens = [
+  ...supportStackScreens,
+  ...storefrontScreens.filter(
+    (entry) => entry.name === 'CustomerServicesPage' || entry.name === 'ServiceDetailsPage',
+  ),
+];
 
 export const TEST_SETTINGS = {
   storeWhatsappNumber: '9647811112222',
@@ -52,7 +62,7 @@ export async function renderSupportScreen<Name extends RouteName>(
   params?: RootStackParams[Name],
 ) {
   await store.initialization;
-  await preloadScreens(supportStackScreens);
+  await preloadScreens(screens);
   await render(
     <TestAppProviders store={store}>
       <NavigationContainer
@@ -64,7 +74,7 @@ export async function renderSupportScreen<Name extends RouteName>(
       >
         <Stack.Navigator>
           <Stack.Screen name="HomePage" component={HomeStub} />
-          {supportStackScreens.map((entry) => (
+          {screens.map((entry) => (
             <Stack.Screen
               key={entry.name}
               name={entry.name}

@@ -6,8 +6,8 @@ import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { ProgressBar, Text } from 'react-native-paper';
 
 import { useStoreInstance, useStoreValue } from '../state';
-import { CatalogProductCard } from '../storefront/CatalogProductCard';
-import { CustomerCartButton } from '../storefront/CustomerCartButton';
+import { CatalogProductCard } from './CatalogProductCard';
+import { CustomerCartButton } from './CustomerCartButton';
 import { StorefrontCards } from '../ui/StorefrontCards';
 import { OutlinedButton } from '../ui/buttons';
 import { push } from '../ui/navigation';
@@ -23,7 +23,7 @@ import {
   ServiceTexts,
   type CustomerService,
 } from './customerServices';
-import './supportRoutes';
+import './storefrontRoutes';
 
 type Props = NativeStackScreenProps<RootStackParams, 'CustomerServicesPage'>;
 

@@ -18,7 +18,7 @@ import {
   serviceWhatsappMessage,
   whatsappChatUrl,
 } from '../customerServices';
-import { renderSupportScreen, TEST_SETTINGS } from './harness';
+import { renderSupportScreen, TEST_SETTINGS } from '../../support/__tests__/harness';
 
 afterEach(async () => {
   jest.restoreAllMocks();

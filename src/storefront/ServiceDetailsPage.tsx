@@ -5,8 +5,8 @@ import { Text } from 'react-native-paper';
 
 import { openExternalLink } from '../platform/externalLinks';
 import { iraqiPhoneLocal } from '../state';
-import { CustomerCartButton } from '../storefront/CustomerCartButton';
-import { ZibCatalogPhotoGallery } from '../storefront/ZibCatalogPhotoGallery';
+import { CustomerCartButton } from './CustomerCartButton';
+import { ZibCatalogPhotoGallery } from './ZibCatalogPhotoGallery';
 import { FilledButton } from '../ui/buttons';
 import { messenger } from '../ui/messenger';
 import type { RootStackParams } from '../ui/routes';
@@ -22,8 +22,8 @@ import {
   serviceWhatsappMessage,
   whatsappChatUrl,
 } from './customerServices';
-import { supportSettings } from './supportSettings';
-import './supportRoutes';
+import { supportSettings } from '../platform/supportSettings';
+import './storefrontRoutes';
 
 type Props = NativeStackScreenProps<RootStackParams, 'ServiceDetailsPage'>;
 

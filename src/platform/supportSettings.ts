@@ -1,4 +1,4 @@
-import { readBuildSettings, type BuildSettings } from '../platform/buildSettings';
+import { readBuildSettings, type BuildSettings } from './buildSettings';
 
 /** The build settings the support, services, feedback and join pages read. */
 export type SupportSettings = Pick<
