@@ -5,7 +5,9 @@ import { AppCard } from '../ui/AppCard';
 import { FilledButton, OutlinedButton } from '../ui/buttons';
 import { brand } from '../ui/theme';
 
+import { DeadlineCountdown } from './DeadlineCountdown';
 import type { MerchantPortal } from './MerchantPortal';
+import { shareDeadline } from './deadlineCountdown';
 import { isSet, textOf, type JsonObject } from './merchantJson';
 import {
   advanceOrder,
@@ -54,6 +56,7 @@ export function MerchantOrderCard({
   const items = orderItems(order);
   const deadline =
     open && stage === 'accepted' ? preparationDeadline(order.accepted_at, portal.now()) : null;
+  const due = open ? shareDeadline(order) : null;
   const closing = closingLine(order);
   return (
     <AppCard testID={`merchant-order-${textOf(order.order_number)}`}>
@@ -79,6 +82,7 @@ export function MerchantOrderCard({
           </OutlinedButton>
         ) : null}
         {deadline ? <Text style={styles.deadline}>{deadline}</Text> : null}
+        {due !== null ? <DeadlineCountdown deadline={due} clock={portal} /> : null}
         {step ? (
           <FilledButton disabled={busy} onPress={() => void advanceOrder(portal, order)}>
             {step.label}

@@ -8,6 +8,7 @@ import { brand } from '../ui/theme';
 import type { MerchantPortal } from './MerchantPortal';
 import { textOf } from './merchantJson';
 import { showTestOrders } from './merchantOrderActions';
+import { mostUrgentFirst } from './deadlineCountdown';
 import { ORDER_BUCKETS, ordersInBucket } from './merchantOrders';
 import { MerchantOrderCard } from './MerchantOrderCard';
 import { useMerchantState } from './useMerchantState';
@@ -15,7 +16,7 @@ import { useMerchantState } from './useMerchantState';
 /** The merchant's shares, filtered on the loaded list by the chosen bucket. */
 export function MerchantOrderList({ portal }: { portal: MerchantPortal }) {
   const { orders, orderFilter, busy } = useMerchantState(portal);
-  const shown = ordersInBucket(orders, orderFilter);
+  const shown = mostUrgentFirst(ordersInBucket(orders, orderFilter));
   return (
     <View style={styles.column}>
       <ScrollView horizontal showsHorizontalScrollIndicator={false}>

@@ -65,7 +65,8 @@ const shownNumbers = () =>
 
 describe('order filter buckets', () => {
   const buckets: [string, number[]][] = [
-    ['كل الطلبات', [101, 102, 103, 104, 105, 106, 107]],
+    // The share being prepared has a deadline, so it leads; the rest keep the loaded order.
+    ['كل الطلبات', [102, 101, 103, 104, 105, 106, 107]],
     ['الجديدة', [101]],
     ['قيد التجهيز', [102]],
     ['تم التجهيز', [103]],
