@@ -1,11 +1,16 @@
 import { useSyncExternalStore, type ReactNode } from 'react';
-import { StyleSheet, type StyleProp, type ViewStyle } from 'react-native';
+import { Platform, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { Button, Dialog, Modal, Portal, Text } from 'react-native-paper';
 
 import { brand } from './theme';
 
 export type CloseOverlay<T> = (value?: T) => void;
+
+export const OverlayTexts = {
+  /** What a screen reader says of the dimmed area around a dialog or sheet. */
+  closeBackdrop: 'إغلاق النافذة',
+} as const;
 
 export interface OverlayOptions {
   /** Back and a tap outside close it (resolving undefined). */
@@ -136,19 +141,26 @@ export function OverlayHost() {
   return entries.map((entry) => (
     <Portal key={entry.id}>
       {entry.kind === 'dialog' ? (
-        <Dialog
+        // Paper's dialog surface on its modal, whose backdrop can then be named in Arabic.
+        <Modal
           visible
           dismissable={entry.dismissable}
           onDismiss={() => entry.close(undefined)}
-          style={[styles.dialog, entry.style]}
+          overlayAccessibilityLabel={OverlayTexts.closeBackdrop}
+          contentContainerStyle={[
+            styles.dialog,
+            { marginHorizontal: Math.max(insets.left, insets.right, 26) },
+            entry.style,
+          ]}
         >
-          {entry.render(entry.close)}
-        </Dialog>
+          <View style={styles.dialogTop}>{entry.render(entry.close)}</View>
+        </Modal>
       ) : (
         <Modal
           visible
           dismissable={entry.dismissable}
           onDismiss={() => entry.close(undefined)}
+          overlayAccessibilityLabel={OverlayTexts.closeBackdrop}
           style={styles.sheetWrapper}
           contentContainerStyle={[styles.sheet, { paddingBottom: 16 + insets.bottom }]}
         >
@@ -160,7 +172,15 @@ export function OverlayHost() {
 }
 
 const styles = StyleSheet.create({
-  dialog: { backgroundColor: brand.white, borderRadius: 24 },
+  dialog: {
+    backgroundColor: brand.white,
+    borderRadius: 24,
+    marginVertical: Platform.OS === 'android' ? 44 : 0,
+    elevation: 24,
+    justifyContent: 'flex-start',
+  },
+  // With the title's own 16, the 24 Paper's dialog leaves above its first part.
+  dialogTop: { paddingTop: 8 },
   title: { color: brand.navy, fontWeight: '800' },
   confirmLabel: { fontWeight: '700' },
   sheetWrapper: { justifyContent: 'flex-end', marginBottom: 0 },

@@ -134,6 +134,9 @@ export const outlinedButtonContentStyle: ViewStyle = { minHeight: 48 };
 
 export const textFieldStyle: TextStyle = {
   backgroundColor: brand.white,
+  // A thin outline keeps a white field visible on a white dialog or card.
+  borderWidth: 1,
+  borderColor: 'rgba(11, 45, 85, 0.22)',
   borderRadius: 16,
   // Both top corners alike, over the field's own physical corner radii.
   /* eslint-disable no-restricted-syntax */

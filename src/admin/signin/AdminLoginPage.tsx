@@ -1,13 +1,13 @@
 import { useEffect, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, View, type TextInputInstance } from 'react-native';
-import { Button, Checkbox, Icon, List, Text, TextInput } from 'react-native-paper';
+import { Button, Checkbox, Icon, List, Text } from 'react-native-paper';
 
 import { useMounted } from '../../ui/useMounted';
 import { useStoreInstance, type StoreState } from '../../state';
 import { FilledButton } from '../../ui/buttons';
 import { push, replace } from '../../ui/navigation';
 import { digitsOnly } from '../../ui/digits';
-import { TextField } from '../../ui/TextField';
+import { LabelledFormField } from '../../ui/LabelledFormField';
 import { brand } from '../../ui/theme';
 import { requestPinSetup } from './PinSetupDialog';
 import {
@@ -130,9 +130,8 @@ export function AdminLoginPage() {
       <View style={styles.icon}>
         <Icon source="shield-account" size={76} color={brand.navy} />
       </View>
-      <TextField
+      <LabelledFormField
         label="اسم المستخدم"
-        accessibilityLabel="اسم المستخدم"
         value={username}
         onChangeText={setUsername}
         disabled={pinMode}
@@ -140,13 +139,12 @@ export function AdminLoginPage() {
         autoCorrect={false}
         returnKeyType="next"
         onSubmitEditing={() => passwordField.current?.focus()}
-        left={<TextInput.Icon icon="account-outline" />}
+        icon="account-outline"
       />
       {pinMode ? (
-        <TextField
+        <LabelledFormField
           key="pin"
           label="PIN من 4 أرقام"
-          accessibilityLabel="PIN من 4 أرقام"
           value={pin}
           onChangeText={(text) => setPin(digitsOnly(text, 4))}
           autoFocus
@@ -154,21 +152,20 @@ export function AdminLoginPage() {
           maxLength={4}
           secureTextEntry
           onSubmitEditing={() => void login()}
-          left={<TextInput.Icon icon="dialpad" />}
+          icon="dialpad"
         />
       ) : (
-        <TextField
+        <LabelledFormField
           key="password"
           ref={passwordField}
           label="كلمة المرور"
-          accessibilityLabel="كلمة المرور"
           value={password}
           onChangeText={setPassword}
           secureTextEntry
           autoCapitalize="none"
           autoCorrect={false}
           onSubmitEditing={() => void login()}
-          left={<TextInput.Icon icon="lock-outline" />}
+          icon="lock-outline"
         />
       )}
       {pinMode ? null : (

@@ -4,7 +4,7 @@ import { Button, Dialog, HelperText, Text } from 'react-native-paper';
 
 import { showDialog, type CloseOverlay } from '../../ui/dialogs';
 import { digitsOnly } from '../../ui/digits';
-import { TextField } from '../../ui/TextField';
+import { LabelledFormField } from '../../ui/LabelledFormField';
 import { brand } from '../../ui/theme';
 
 export const PinSetupTexts = {
@@ -28,9 +28,9 @@ function PinSetupDialog({ close }: { close: CloseOverlay<string | null> }) {
       <Dialog.Title style={styles.title}>إنشاء رمز دخول سريع</Dialog.Title>
       <Dialog.Content style={styles.content}>
         <Text>اختر أربعة أرقام لاستخدامها على هذا الهاتف فقط.</Text>
-        <TextField
+        <LabelledFormField
           label="PIN من 4 أرقام"
-          accessibilityLabel="PIN من 4 أرقام"
+          icon="dialpad"
           value={pin}
           onChangeText={(text) => setPin(pinDigits(text))}
           autoFocus
@@ -38,9 +38,9 @@ function PinSetupDialog({ close }: { close: CloseOverlay<string | null> }) {
           maxLength={4}
           secureTextEntry
         />
-        <TextField
+        <LabelledFormField
           label="تأكيد PIN"
-          accessibilityLabel="تأكيد PIN"
+          icon="lock-check-outline"
           value={confirmation}
           onChangeText={(text) => setConfirmation(pinDigits(text))}
           keyboardType="number-pad"

@@ -2,7 +2,13 @@ import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-
 import { Button, Text } from 'react-native';
 
 import { AppThemeProvider } from '../AppThemeProvider';
-import { closeAllOverlays, confirmDialog, OverlayHost, showBottomSheet } from '../dialogs';
+import {
+  closeAllOverlays,
+  confirmDialog,
+  OverlayHost,
+  OverlayTexts,
+  showBottomSheet,
+} from '../dialogs';
 
 const question = {
   title: 'حذف المنتج',
@@ -26,7 +32,11 @@ describe('confirmDialog', () => {
   it.each([
     ['the confirm action', () => fireEvent.press(screen.getByText('حذف')), true],
     ['the cancel action', () => fireEvent.press(screen.getByText('إلغاء')), false],
-    ['a tap outside', () => fireEvent.press(screen.getByLabelText('Close modal')), false],
+    [
+      'a tap outside',
+      () => fireEvent.press(screen.getByLabelText(OverlayTexts.closeBackdrop)),
+      false,
+    ],
   ])('answers after %s', async (_, answer, expected) => {
     await renderHost();
     let result: Promise<boolean> | undefined;
@@ -63,7 +73,7 @@ describe('showBottomSheet', () => {
       dismissed = sheet();
     });
     await screen.findByText('اختر المحافظة');
-    await fireEvent.press(screen.getByLabelText('Close modal'));
+    await fireEvent.press(screen.getByLabelText(OverlayTexts.closeBackdrop));
     await expect(dismissed).resolves.toBeUndefined();
   });
 });
