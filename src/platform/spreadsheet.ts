@@ -50,10 +50,18 @@ function cellValue(kind: CellKind, raw: string | number | null | undefined) {
   }
 }
 
+type ExcelModule = typeof import('exceljs');
+
+// The library is CommonJS: bundlers hand its exports over as they are, Node's import() puts
+// them under `default`.
+async function workbookClass(): Promise<ExcelModule['Workbook']> {
+  const loaded = (await import('exceljs')) as ExcelModule & { default?: ExcelModule };
+  return loaded.Workbook ?? loaded.default!.Workbook;
+}
+
 /** The .xlsx file of one sheet. */
 export async function buildSpreadsheet<T>(spec: SheetSpec<T>): Promise<Uint8Array> {
-  const { Workbook } = await import('exceljs');
-  const workbook = new Workbook();
+  const workbook = new (await workbookClass())();
   // Sheet names are at most 31 characters and may not hold []:*?/\ in the file format.
   const name = spec.sheetName.replace(/[[\]:*?/\\]/g, ' ').slice(0, 31) || 'Sheet1';
   const sheet = workbook.addWorksheet(name, {
