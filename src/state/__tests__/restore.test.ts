@@ -297,7 +297,8 @@ describe('restoreLocalData with a signed-in customer', () => {
       }),
     });
     await store.initialization;
-    expect(log).toEqual([]);
+    // Clearing the gone account's data cancels its cart reminder; nothing loads after it.
+    expect(log).toEqual(['cancelCartReminder']);
     expect(store.orderCredentials).toEqual([]);
     expect(platform.secureStore.values.has(SecureKeys.orderCredentials)).toBe(false);
   });
