@@ -23,6 +23,8 @@ export const Tables = {
 
 export const Buckets = {
   productMedia: 'product-media',
+  /** Private: every product photo; the public bucket has copies of published products' only. */
+  productMediaDrafts: 'product-media-drafts',
   categoryMedia: 'category-media',
   homeMedia: 'home-media',
   catalog: 'catalog',

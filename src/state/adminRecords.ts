@@ -32,7 +32,7 @@ export interface AdminProductRecord {
 }
 
 /** Images only: the primary ones first, then by sort order (none counting 0). */
-function firstImagePath(row: Row): string | null {
+export function firstImagePath(row: Row): string | null {
   const images = rowList(row, 'product_media')
     .filter((media) => media.media_type === 'image')
     .map((media) => ({

@@ -2,7 +2,8 @@ import type { SupabaseClient } from '@supabase/supabase-js';
 
 import { toLocalIso } from '../platform/baghdadTime';
 import type { PickedMediaFile } from '../platform/mediaPicker';
-import { AdminMemberRecord, AdminProductRecord } from './adminRecords';
+import { AdminMemberRecord, AdminProductRecord, firstImagePath } from './adminRecords';
+import { draftPhotoUrls, hideProductPhotos, showProductPhotos } from './productPhotos';
 import { backendError, backendErrorCode, StoreError } from '../backend/errors';
 import { Buckets, Procedures, Tables } from '../backend/names';
 import { DESCENDING, Selects } from '../backend/selects';
@@ -99,7 +100,22 @@ export async function loadAdminProducts(store: StoreState): Promise<void> {
       .range(from, to),
   );
   if (error) throw backendError(error);
-  const adminProducts = rowsOf(data).map((row) => AdminProductRecord.fromRow(row, store.publicUrl));
+  const rows = rowsOf(data);
+  // A hidden product's photos are private: its card shows them through signed addresses.
+  const drafts = await draftPhotoUrls(
+    staff(store),
+    rows
+      .filter((row) => row.is_published !== true)
+      .map(firstImagePath)
+      .filter((path): path is string => path !== null),
+  );
+  const adminProducts = rows.map((row) =>
+    AdminProductRecord.fromRow(row, (bucket, path) =>
+      row.is_published !== true && drafts.has(path)
+        ? (drafts.get(path) as string)
+        : store.publicUrl(bucket, path),
+    ),
+  );
   const selected = store.selectedAdminProduct;
   update(store, {
     adminProducts,
@@ -151,6 +167,10 @@ export async function setProductPublished(
     .select('id');
   if (error) throw backendError(error);
   requireChanged(data, 'The product');
+  // Photos are public only while the product is: copied once it is shown, removed once hidden.
+  // Switching again after a failure here repeats the step.
+  if (published) await showProductPhotos(staff(store), record.id);
+  else await hideProductPhotos(staff(store), record.id);
   const current = store.adminProducts.find((p) => p.id === record.id) ?? record;
   const next = { ...current, published };
   update(store, {
@@ -207,6 +227,17 @@ async function uploadMedia(
   if (error) throw backendError(error);
 }
 
+/** Every product photo is kept privately; a shown product's also goes where the storefront reads. */
+async function uploadProductMedia(
+  store: StoreState,
+  path: string,
+  file: PickedMediaFile & { bytes: Uint8Array },
+  published: boolean,
+): Promise<void> {
+  await uploadMedia(store, Buckets.productMediaDrafts, path, file, true);
+  if (published) await uploadMedia(store, Buckets.productMedia, path, file, true);
+}
+
 function isAlreadyStored(error: unknown): boolean {
   const status = isRow(error) ? (error.statusCode ?? error.status) : undefined;
   return String(status) === '409' || backendErrorCode(error) === '409';
@@ -251,7 +282,7 @@ export async function pickAndUploadMedia(store: StoreState): Promise<number> {
   let uploaded = 0;
   for (const file of files.filter(hasBytes)) {
     const path = productMediaPath(selected.id, file.name, store.now());
-    await uploadMedia(store, Buckets.productMedia, path, file, true);
+    await uploadProductMedia(store, path, file, selected.published);
     await addMediaRow(store, selected.id, file, path, false);
     uploaded += 1;
   }
@@ -279,7 +310,7 @@ export class ProductCreationError extends Error {
   override name = 'ProductCreationError';
 
   constructor(
-    /** save: nothing may be kept; upload: hidden with `uploaded` files; publish: hidden, all files. */
+    /** save: nothing may be kept; upload: hidden with `uploaded` files; publish: all files, hidden or shown without public photos. */
     readonly stage: CreationStage,
     readonly uploaded: number,
     readonly total: number,
@@ -353,7 +384,7 @@ async function storeCreationMedia(
   const path = known ?? productMediaPath(productId, file.name, store.now());
   creation.paths.set(file, path);
   try {
-    await uploadMedia(store, Buckets.productMedia, path, file, true);
+    await uploadProductMedia(store, path, file, false);
   } catch (error) {
     // This path was tried before: the object is there from that attempt.
     if (!(known && isAlreadyStored(error))) throw error;
@@ -394,6 +425,8 @@ export async function createProduct(
       .select('id');
     if (error) throw backendError(error);
     requireChanged(data, 'The product');
+    // Only now may its photos be public. A retry saves it hidden again and repeats this.
+    await showProductPhotos(staff(store), id);
   } catch (error) {
     throw new ProductCreationError(stage, uploadedCount(), files.length, error);
   }

@@ -48,7 +48,16 @@ export function MerchantProductCard({
       >
         <View style={styles.picture}>
           {cover ? (
-            <NetworkPicture url={photoUrl(cover)} fit="cover" brokenIconColor={brand.teal} />
+            <NetworkPicture
+              url={
+                // A hidden product's photo is private; the catalog reply carries a signed address.
+                typeof product.cover_url === 'string' && product.cover_url
+                  ? product.cover_url
+                  : photoUrl(cover)
+              }
+              fit="cover"
+              brokenIconColor={brand.teal}
+            />
           ) : (
             <View style={styles.centred}>
               <MaterialCommunityIcons name="package-variant" size={48} color={brand.teal} />

@@ -360,26 +360,23 @@ describe('product_image', () => {
     ['PNG', photo.png(), 'png'],
     ['JPEG', photo.jpeg(), 'jpg'],
     ['WebP', photo.webp(), 'webp'],
-  ])(
-    'stores a %s photo in product-media; the first becomes the cover',
-    async (_kind, base64, ext) => {
-      const reply = await ok(act(m.client, 'product_image', { id, base64 }));
-      const path = String(reply.storage_path);
-      expect(path).toMatch(new RegExp(`^merchants/${m.merchantId}/${id}/[0-9a-f-]+\\.${ext}$`));
-      // The product is still a draft: its photo is not for guests to fetch.
-      const stored = await serviceClient(stack).storage.from('product-media').download(path);
-      expect(
-        (await appClient(stack).storage.from('product-media').download(path)).error,
-      ).not.toBeNull();
-      expect(Buffer.from(await stored.data!.arrayBuffer()).toString('base64')).toBe(base64);
-      const [first] = await sql<{ storage_path: string }>(
-        stack,
-        `select storage_path from public.product_media where product_id = $1 and is_primary`,
-        [id],
-      );
-      expect((await page(m)).products[0].cover_path).toBe(first.storage_path);
-    },
-  );
+  ])('stores a %s photo privately; the first becomes the cover', async (_kind, base64, ext) => {
+    const reply = await ok(act(m.client, 'product_image', { id, base64 }));
+    const path = String(reply.storage_path);
+    expect(path).toMatch(new RegExp(`^merchants/${m.merchantId}/${id}/[0-9a-f-]+\\.${ext}$`));
+    // The product is still a draft: its photo is not for guests to fetch.
+    const stored = await serviceClient(stack).storage.from('product-media-drafts').download(path);
+    expect(
+      (await appClient(stack).storage.from('product-media').download(path)).error,
+    ).not.toBeNull();
+    expect(Buffer.from(await stored.data!.arrayBuffer()).toString('base64')).toBe(base64);
+    const [first] = await sql<{ storage_path: string }>(
+      stack,
+      `select storage_path from public.product_media where product_id = $1 and is_primary`,
+      [id],
+    );
+    expect((await page(m)).products[0].cover_path).toBe(first.storage_path);
+  });
 
   it.each(FORGED)('refuses %s', async (_label, base64) => {
     const before = await sql(

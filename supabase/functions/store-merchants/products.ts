@@ -6,10 +6,17 @@ import { type Body, json, Refusal, text } from '../_shared/http.ts';
 import { flag, idText, integer, list, wholeNumber } from './body.ts';
 import { procedure } from './db.ts';
 import { checkedImage, PRODUCT_PHOTO_LIMIT } from './images.ts';
+import {
+  DRAFT_BUCKET,
+  draftPhotoUrls,
+  PHOTO_CACHE_SECONDS,
+  PRODUCT_BUCKET,
+  syncProductPhotos,
+} from './photos.ts';
 import type { Merchant } from './session.ts';
 import { TEXTS } from './texts.ts';
 
-export const PRODUCT_BUCKET = 'product-media';
+export { PRODUCT_BUCKET };
 const FILTERS = new Set(['all', 'visible', 'hidden', 'low']);
 
 export async function catalog(db: SupabaseClient, m: Merchant, body: Body): Promise<Response> {
@@ -21,7 +28,46 @@ export async function catalog(db: SupabaseClient, m: Merchant, body: Body): Prom
     p_search: text(body, 'search'),
     p_offset: integer(body, 'offset') ?? 0,
   });
-  return json(200, reply);
+  return json(200, await withDraftCovers(db, reply));
+}
+
+type Row = Record<string, unknown>;
+const isRow = (value: unknown): value is Row =>
+  typeof value === 'object' && value !== null && !Array.isArray(value);
+
+/** A hidden product's cover is not in the public bucket: the page gets a signed address. */
+async function withDraftCovers(db: SupabaseClient, reply: unknown): Promise<unknown> {
+  if (!isRow(reply) || !Array.isArray(reply.products)) return reply;
+  const drafts = reply.products.filter(
+    (p): p is Row => isRow(p) && p.is_published !== true && typeof p.cover_path === 'string',
+  );
+  if (drafts.length === 0) return reply;
+  const urls = await draftPhotoUrls(
+    db,
+    drafts.map((p) => String(p.cover_path)),
+  );
+  return {
+    ...reply,
+    products: reply.products.map((p) => {
+      const url = isRow(p) && p.is_published !== true ? urls.get(String(p.cover_path)) : undefined;
+      return url ? { ...p, cover_url: url } : p;
+    }),
+  };
+}
+
+async function isPublished(db: SupabaseClient, productId: string): Promise<boolean> {
+  const { data, error } = await db
+    .from('products')
+    .select('is_published')
+    .eq('id', productId)
+    .maybeSingle();
+  if (error) throw new Error(`product read failed: ${error.message}`);
+  return data?.is_published === true;
+}
+
+/** After a change of visibility, the public bucket follows the product's state. */
+async function followVisibility(db: SupabaseClient, productId: string): Promise<void> {
+  await syncProductPhotos(db, productId, await isPublished(db, productId));
 }
 
 /** Variants as the procedures read them: texts and a whole-number stock, or null. */
@@ -70,6 +116,7 @@ export async function productUpdate(
     p_stock: wholeNumber(body, 'stock', TEXTS.badQuantity, null),
     p_variants: variants(body, 'variant_quantities'),
   });
+  if (flag(body, 'is_published') !== undefined) await followVisibility(db, idText(body, 'id'));
   return json(200, { ok: true });
 }
 
@@ -83,6 +130,7 @@ export async function productVisibility(
     p_product_id: idText(body, 'id'),
     p_published: flag(body, 'is_published') ?? null,
   });
+  await followVisibility(db, idText(body, 'id'));
   return json(200, { ok: true });
 }
 
@@ -95,6 +143,7 @@ export async function productArchive(
     p_merchant_id: m.merchantId,
     p_product_id: idText(body, 'id'),
   });
+  await followVisibility(db, idText(body, 'id'));
   return json(200, { ok: true });
 }
 
@@ -109,14 +158,21 @@ export async function productImage(db: SupabaseClient, m: Merchant, body: Body):
   });
   const image = checkedImage(body.base64, PRODUCT_PHOTO_LIMIT);
   const path = `merchants/${m.merchantId}/${productId.toLowerCase()}/${crypto.randomUUID()}.${image.extension}`;
-  const { error } = await db.storage
-    .from(PRODUCT_BUCKET)
-    .upload(path, image.bytes, { contentType: image.contentType, cacheControl: '3600' });
-  if (error) throw new Error(`product photo upload failed: ${error.message}`);
+  // Every photo is kept privately; a published product's also goes where the storefront reads.
+  const buckets = (await isPublished(db, productId))
+    ? [DRAFT_BUCKET, PRODUCT_BUCKET]
+    : [DRAFT_BUCKET];
   try {
+    for (const bucket of buckets) {
+      const { error } = await db.storage.from(bucket).upload(path, image.bytes, {
+        contentType: image.contentType,
+        cacheControl: PHOTO_CACHE_SECONDS,
+      });
+      if (error) throw new Error(`product photo upload failed: ${error.message}`);
+    }
     await procedure(db, 'merchant_product_add_image', { ...args, p_storage_path: path });
   } catch (refusal) {
-    await db.storage.from(PRODUCT_BUCKET).remove([path]);
+    await Promise.all(buckets.map((bucket) => db.storage.from(bucket).remove([path])));
     throw refusal;
   }
   return json(200, { ok: true, storage_path: path });

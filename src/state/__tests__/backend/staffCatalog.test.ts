@@ -93,6 +93,17 @@ const productRow = (id: string) =>
     (rows) => rows[0],
   );
 
+/** What a stranger gets for a product photo's public address. */
+const publicFetch = (path: string) =>
+  fetch(`${stack().url}/storage/v1/object/public/product-media/${encodeURI(path)}`);
+
+const publicObjects = (productId: string) =>
+  sql(
+    stack(),
+    `select name from storage.objects where bucket_id = 'product-media' and name like $1 || '/%'`,
+    [productId],
+  );
+
 function newProduct(store: StoreState, files: PickedMediaFile[], creation?: ProductCreation) {
   return store.createProduct(
     'السوق الصيني',
@@ -218,7 +229,9 @@ describe('creating a product', () => {
     {
       what: 'an upload fails',
       fails: (method: string, url: string) =>
-        method === 'POST' && url.includes('/object/product-media/') && url.includes('_b.jpg'),
+        method === 'POST' &&
+        url.includes('/object/product-media-drafts/') &&
+        url.includes('_b.jpg'),
       stage: 'upload',
       uploaded: 1,
     },
@@ -250,6 +263,8 @@ describe('creating a product', () => {
       const id = creation.productId as string;
       expect((await productRow(id)).is_published).toBe(false);
       expect(await mediaRows(id)).toHaveLength(uploaded);
+      // Uploaded, but nothing of a hidden product is where strangers can fetch it.
+      expect(await publicObjects(id)).toEqual([]);
       expect(store.productById(id)).toBeNull();
 
       failing = false;
@@ -263,6 +278,7 @@ describe('creating a product', () => {
       );
       expect(n).toBe(1);
       expect(store.productById(id)).not.toBeNull();
+      expect(await publicObjects(id)).toHaveLength(2);
     },
   );
 
@@ -270,7 +286,7 @@ describe('creating a product', () => {
     // Each of these requests is carried out once with its answer lost on the way back.
     const toLose = [
       'POST /rest/v1/products',
-      'POST /storage/v1/object/product-media/',
+      'POST /storage/v1/object/product-media-drafts/',
       'POST /rest/v1/rpc/add_product_media',
     ];
     const lost: string[] = [];
@@ -378,6 +394,27 @@ describe('publishing and editing', () => {
     expect(store.productById(id)).toBeNull();
     await store.setProductPublished(recordOf(store, id), true);
     expect(store.productById(id)).not.toBeNull();
+  });
+
+  it('serves a photo publicly, with caching, only while its product is shown; staff still see it hidden', async () => {
+    const { store } = await staffStore();
+    const bytes = new Uint8Array([0xff, 0xd8, 0xff, 7, 7, 7]);
+    const id = await newProduct(store, [file('a.jpg', bytes)]);
+    const [{ storage_path: path }] = await mediaRows(id);
+    const shown = await publicFetch(path);
+    expect(shown.status).toBe(200);
+    expect(shown.headers.get('cache-control')).toContain('max-age=3600');
+    expect(new Uint8Array(await shown.arrayBuffer())).toEqual(bytes);
+
+    await store.setProductPublished(recordOf(store, id), false);
+    expect([400, 404]).toContain((await publicFetch(path)).status);
+    await store.loadAdminProducts();
+    const card = recordOf(store, id).imageUrl as string;
+    expect(card).not.toContain('/object/public/');
+    expect(new Uint8Array(await (await fetch(card)).arrayBuffer())).toEqual(bytes);
+
+    await store.setProductPublished(recordOf(store, id), true);
+    expect((await publicFetch(path)).status).toBe(200);
   });
 
   it('refuses the switch for a member switched off meanwhile and keeps the flag', async () => {
