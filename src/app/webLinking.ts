@@ -103,7 +103,12 @@ const shownOnlyPaths: Paths = {
     path: 'merchant/services/:categoryId',
     parse: { categoryId: Number },
   },
-  MerchantProductEditorPage: 'merchant/product',
+  // The product it edits stays in memory, out of the address (the navigator drops a param
+  // written as 'undefined'); a reload has no portal under it, so the editor closes.
+  MerchantProductEditorPage: {
+    path: 'merchant/product',
+    stringify: { product: () => 'undefined', categories: () => 'undefined' },
+  },
   // A service travels whole in its params; a reload goes back through its category.
   ServiceDetailsPage: {
     path: 'service',

@@ -159,3 +159,35 @@ describe('opening the portal', () => {
     }
   });
 });
+
+describe('the screens the portal opens', () => {
+  const opened = [
+    ['the services of a category', 'MerchantServicesPage', { categoryId: 7, name: 'طباعة' }],
+    [
+      'the product editor',
+      'MerchantProductEditorPage',
+      { product: { name: 'كوب' }, categories: [] },
+    ],
+  ] as const;
+
+  it.each(opened)(
+    'close %s when no portal is under them (a reloaded web page)',
+    async (_, name, params) => {
+      await renderStack();
+      await act(async () => push(name, params as never));
+      await waitFor(() => expect(topRoute().name).toBe('HomePage'));
+    },
+  );
+
+  it('keep the services of a category open over the portal', async () => {
+    await renderStack();
+    await act(async () => push('MerchantPage'));
+    expect(await screen.findByText('دخول التاجر', {}, { timeout: 10_000 })).toBeOnTheScreen();
+    await act(async () => push('MerchantServicesPage', { categoryId: 7, name: 'طباعة' }));
+    await act(async () => {});
+    expect(topRoute()).toEqual({
+      name: 'MerchantServicesPage',
+      params: { categoryId: 7, name: 'طباعة' },
+    });
+  });
+});

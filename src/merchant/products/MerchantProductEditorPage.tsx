@@ -1,16 +1,16 @@
 import { useNavigation, useRoute, type RouteProp } from '@react-navigation/native';
-import { useEffect, useLayoutEffect } from 'react';
+import { useEffect, useLayoutEffect, useState } from 'react';
 
 import { pop, popWithResult, pushForResult } from '../../ui/navigation';
 import type { RootStackParams } from '../../ui/routes';
 import type { JsonObject } from '../merchantJson';
 import { MerchantProductEditor, editorTitle } from './MerchantProductEditor';
 import { merchantPhotos } from './merchantPhotos';
-import { handOff, handedOver, releaseHandoff } from './screenHandoff';
+import { portalIsOpen } from '../portalIsOpen';
 
 declare module '../../ui/routes' {
   interface RootStackParamList {
-    MerchantProductEditorPage: { handoff: string };
+    MerchantProductEditorPage: { product: JsonObject; categories: readonly JsonObject[] };
   }
 }
 
@@ -24,18 +24,16 @@ export async function openMerchantProductEditor(
   product: JsonObject,
   categories: readonly JsonObject[],
 ): Promise<JsonObject | undefined> {
-  const handoff = handOff({ product, categories } satisfies EditorInput);
-  try {
-    return await pushForResult<JsonObject>('MerchantProductEditorPage', { handoff });
-  } finally {
-    releaseHandoff(handoff);
-  }
+  return pushForResult<JsonObject>('MerchantProductEditorPage', { product, categories });
 }
 
 export function MerchantProductEditorPage() {
   const route = useRoute<RouteProp<RootStackParams, 'MerchantProductEditorPage'>>();
   const navigation = useNavigation();
-  const input = handedOver<EditorInput>(route.params?.handoff);
+  // Opened from the portal only: a reloaded web page has no portal under it and closes.
+  const [input] = useState<EditorInput | null>(() =>
+    portalIsOpen() && route.params?.product ? route.params : null,
+  );
   useLayoutEffect(() => {
     if (input) navigation.setOptions({ title: editorTitle(input.product) });
   }, [navigation, input]);

@@ -25,7 +25,7 @@ export function appPortalExtras(portal: MerchantPortal, push: DevicePush): Merch
     products: {
       photos: merchantPhotos(),
       openProductEditor: openMerchantProductEditor,
-      openServices: (categoryId, name) => openMerchantServices(categoryId, name, portal.request),
+      openServices: (categoryId, name) => openMerchantServices(categoryId, name),
       productPhotoUrl: (path) =>
         portal.client.storage.from(Buckets.productMedia).getPublicUrl(path).data.publicUrl,
     },
