@@ -1,0 +1,4 @@
+// npm run draft-photos: see draftPhotos.ts.
+import { main } from './draftPhotos';
+
+void main();
