@@ -8,6 +8,7 @@ import { OutlinedButton } from '../ui/buttons';
 import { brand } from '../ui/theme';
 
 import type { MerchantPortal } from './MerchantPortal';
+import { MerchantSalesChart } from './MerchantSalesChart';
 import { balanceFigure, ledgerAmount, merchantDueDate, paymentKindLabel } from './merchantBalance';
 import { integerOf, listOf, textOf, type JsonObject } from './merchantJson';
 import { showMerchantLedger } from './showMerchantLedger';
@@ -101,6 +102,7 @@ export function MerchantBalanceBlock({ portal }: { portal: MerchantPortal }) {
           />
         </View>
       </AppCard>
+      <MerchantSalesChart sales={balance.sales} />
       <Text style={styles.note}>
         تبدأ مهلة الـ٥ أيام من تأكيد استلام شركة التوصيل. يصير الطلب جاهز للتحويل بعد انتهاء المهلة
         وتأكيد التحصيل وعدم وجود اعتراض مفتوح.

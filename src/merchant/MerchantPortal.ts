@@ -13,6 +13,8 @@ import { failureMessage, merchantRequest } from './merchantRequest';
 export interface BalanceRequest {
   readonly id: number;
   readonly figures: JsonObject | null;
+  /** The "merchant_sales_days" chart figures, asked for with the balance; null while they load. */
+  readonly sales?: JsonObject | null;
 }
 
 export interface MerchantPortalState {
@@ -264,11 +266,18 @@ export class MerchantPortal {
   /** Starts a new "merchant_balance" request; a failure becomes an empty set of figures. */
   startBalanceRequest(): void {
     const id = ++this.balanceCounter;
-    this.set({ balance: { id, figures: null } });
+    this.set({ balance: { id, figures: null, sales: null } });
     void this.request('merchant_balance')
       .catch((): JsonObject => ({}))
       .then((figures) => {
-        if (this.shown && this.current.balance?.id === id) this.set({ balance: { id, figures } });
+        const balance = this.current.balance;
+        if (this.shown && balance?.id === id) this.set({ balance: { ...balance, figures } });
+      });
+    void this.request('merchant_sales_days')
+      .catch((): JsonObject => ({}))
+      .then((sales) => {
+        const balance = this.current.balance;
+        if (this.shown && balance?.id === id) this.set({ balance: { ...balance, sales } });
       });
   }
 

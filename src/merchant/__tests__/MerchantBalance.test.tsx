@@ -148,3 +148,45 @@ describe('ledger dialogs', () => {
     ).toBeOnTheScreen();
   });
 });
+
+describe('sales chart', () => {
+  const days = [
+    { day: '2027-01-02', sales_iqd: 15000 },
+    { day: '2027-01-03', sales_iqd: '30000' },
+  ];
+  it.each<[string, Answer, RegExp]>([
+    [
+      'the month total and the days with sales',
+      ok({ days, month_sales_iqd: 45000 }),
+      /^45,000 د\.ع$/,
+    ],
+    ['the empty state when nothing sold', ok({ days: [], month_sales_iqd: 0 }), /ماكو مبيعات/],
+    ['a failure, the balance still shown', refused(500, {}), /تعذّر تحميل مبيعات الأيام/],
+  ])('shows %s', async (_, answer, shown) => {
+    await renderPortal({
+      handlers: { ...portalData(), merchant_balance: ok(figures()), merchant_sales_days: answer },
+      signedIn: true,
+    });
+    await pressTab('حسابي');
+    expect(await screen.findByText('250,000 د.ع')).toBeOnTheScreen();
+    await waitFor(() => expect(screen.getByText(shown)).toBeOnTheScreen());
+    // The library's label timer runs out before the test ends.
+    await new Promise((resolve) => setTimeout(resolve, 900));
+  });
+
+  it('names each day with sales, amounts written as prices', async () => {
+    await renderPortal({
+      handlers: {
+        ...portalData(),
+        merchant_balance: ok(figures()),
+        merchant_sales_days: ok({ days, month_sales_iqd: 45000 }),
+      },
+      signedIn: true,
+    });
+    await pressTab('حسابي');
+    const chart = await screen.findByRole('image');
+    expect(chart.props.accessibilityLabel).toBe(
+      'مبيعات آخر 30 يوماً: 2027-01-02: 15,000 د.ع، 2027-01-03: 30,000 د.ع',
+    );
+  });
+});

@@ -63,12 +63,12 @@ describe('merchant sign-in', () => {
     expect(await screen.findByText('مرحباً بك، أدوات المطبخ')).toBeOnTheScreen();
     expect(screen.getByText('لوحة التاجر')).toBeOnTheScreen();
     expect(secureStore.values.get(SecureKeys.merchantRefreshToken)).toBe('issued-next');
-    // Catalog and orders went out with the new session, then the balance.
+    // Catalog and orders went out with the new session, then the balance and its chart.
     expect(
       backend.calls.filter((call) => call.action !== 'login').map((call) => call.signedIn),
-    ).toEqual([true, true, true]);
+    ).toEqual([true, true, true, true]);
     expect(new Set(backend.actions())).toEqual(
-      new Set(['login', 'catalog', 'orders', 'merchant_balance']),
+      new Set(['login', 'catalog', 'orders', 'merchant_balance', 'merchant_sales_days']),
     );
   });
 

@@ -129,6 +129,15 @@ it('gives the figures of the worked example in the README', async () => {
     })),
   );
   expect(Date.parse(String(upcoming[0].due_at))).toBe(bCollected.getTime() + 5 * DAY);
+
+  // The chart's month total is the page's; today's bar holds this month's orders placed today.
+  const chart = (await ok(act(m.client, 'merchant_sales_days'))) as {
+    days: { day: string; sales_iqd: number }[];
+    month_sales_iqd: number;
+  };
+  expect(chart.month_sales_iqd).toBe(reply.sales_iqd);
+  expect(chart.days).toHaveLength(30);
+  expect(chart.days.reduce((sum, d) => sum + d.sales_iqd, 0)).toBe(reply.sales_iqd);
 });
 
 it('refuses the staff procedures to a merchant and to customers', async () => {

@@ -10,6 +10,11 @@ export async function balance(db: SupabaseClient, m: Merchant): Promise<Response
   return json(200, await procedure(db, 'merchant_balance', { p_merchant_id: m.merchantId }));
 }
 
+/** The balance page's chart: sales per Baghdad day for 30 days, and this month's total. */
+export async function salesDays(db: SupabaseClient, m: Merchant): Promise<Response> {
+  return json(200, await procedure(db, 'merchant_sales_by_day', { p_merchant_id: m.merchantId }));
+}
+
 export async function deviceRegister(
   db: SupabaseClient,
   m: Merchant,

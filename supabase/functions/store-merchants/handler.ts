@@ -13,7 +13,7 @@ import {
   Refusal,
   text,
 } from '../_shared/http.ts';
-import { adminRequest, balance, deviceRegister, deviceUnregister } from './account.ts';
+import { adminRequest, balance, deviceRegister, deviceUnregister, salesDays } from './account.ts';
 import {
   dismissCancelled,
   orders,
@@ -58,6 +58,7 @@ const MERCHANT_ACTIONS: Record<string, MerchantAction> = {
   test_orders: testOrders,
   test_order_advance: testOrderAdvance,
   merchant_balance: (db, m) => balance(db, m),
+  merchant_sales_days: (db, m) => salesDays(db, m),
   device_register: deviceRegister,
   device_unregister: deviceUnregister,
   merchant_change_password: (db, m, body, req) => changePassword(db, req, m, body),

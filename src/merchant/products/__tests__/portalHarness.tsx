@@ -101,10 +101,10 @@ export async function openPortal(
   });
   const test: TestPortal = {
     portal,
-    // The frame's own balance request, started by the first load, is left out.
+    // The frame's own balance and chart requests, started by the first load, are left out.
     calls: () =>
       backend.calls
-        .filter(({ action }) => action !== 'merchant_balance')
+        .filter(({ action }) => action !== 'merchant_balance' && action !== 'merchant_sales_days')
         .map(({ action, params }) => ({ action, params })),
     actions: () => test.calls().map(({ action }) => action),
     error: () => portal.state.error,

@@ -1,0 +1,60 @@
+import { openStore } from './support/app';
+import { serviceQuery } from './support/db';
+import { expect, freshStackForFile, test } from './support/fixtures';
+
+const stack = freshStackForFile();
+test.use({ viewport: { width: 412, height: 915 } });
+
+const SHOTS = 'test-results/merchant-sales';
+const MERCHANT = { username: 'nukhba', password: 'zib-merchant-demo' };
+const formatIqd = (amount: number) => `${amount.toLocaleString('en-US')} د.ع`;
+
+test('the balance page charts the seeded sales day by day, its month total equal to the page’s', async ({
+  page,
+}) => {
+  const [merchant] = await serviceQuery<{ id: string }>(
+    stack(),
+    'select id::text from public.merchants where username = $1',
+    [MERCHANT.username],
+  );
+  const [figures] = await serviceQuery<{
+    chart: { days: { day: string; sales_iqd: number }[] };
+    sales: string;
+  }>(
+    stack(),
+    `select public.merchant_sales_by_day($1::uuid) as chart,
+       public.merchant_balance($1::uuid)->>'sales_iqd' as sales`,
+    [merchant.id],
+  );
+  const soldDays = figures.chart.days.filter((d) => d.sales_iqd > 0);
+  // The demo store sold on several of the last 30 days.
+  expect(soldDays.length).toBeGreaterThan(2);
+
+  await openStore(page);
+  await page.getByRole('tab', { name: 'حسابي' }).click();
+  await page.getByText('دخول التاجر', { exact: true }).click();
+  await page.getByRole('textbox', { name: 'اسم المستخدم' }).fill(MERCHANT.username);
+  await page.getByRole('textbox', { name: 'كلمة المرور' }).fill(MERCHANT.password);
+  await page.getByRole('button', { name: 'تسجيل الدخول' }).click();
+  await expect(page.getByText('لوحة التاجر')).toBeVisible();
+  await page.getByRole('tab', { name: 'حسابي' }).click();
+
+  const chart = page.getByRole('img', { name: /^مبيعات آخر 30 يوماً/ });
+  await expect(chart).toBeVisible();
+  const label = (await chart.getAttribute('aria-label')) ?? '';
+  expect(label).toBe(
+    `مبيعات آخر 30 يوماً: ${soldDays.map((d) => `${d.day}: ${formatIqd(d.sales_iqd)}`).join('، ')}`,
+  );
+
+  const pageSales = page.getByText('مبيعات هذا الشهر', { exact: true }).locator('..');
+  await expect(pageSales).toContainText(formatIqd(Number(figures.sales)));
+  await expect(page.getByTestId('merchant-month-sales')).toContainText(
+    formatIqd(Number(figures.sales)),
+  );
+
+  // The newest day's bar is at the start (right) side of the chart.
+  const bars = chart.locator('svg');
+  await expect(bars.first()).toBeVisible();
+  await page.getByTestId('daily-amounts-chart').scrollIntoViewIfNeeded();
+  await page.screenshot({ path: `${SHOTS}/1-chart.png` });
+});
