@@ -32,6 +32,21 @@ async function statusOf(phone: string) {
   return row.status;
 }
 
+async function signIn(page: Page) {
+  await openStore(page);
+  const search = page.getByRole('textbox', { name: 'ابحث عن منتج...' });
+  await search.fill(STAFF_WORD);
+  await page.getByRole('textbox', { name: 'اسم المستخدم' }).fill(STAFF.username);
+  await page.getByRole('textbox', { name: 'كلمة المرور' }).fill(STAFF.password);
+  await page.getByRole('button', { name: 'تسجيل الدخول' }).click();
+  await page.getByRole('textbox', { name: 'PIN من 4 أرقام' }).fill('2580');
+  await page.getByRole('textbox', { name: 'تأكيد PIN' }).fill('2580');
+  await page.getByRole('button', { name: 'حفظ PIN' }).click();
+  await expect(page.getByRole('heading', { name: 'إدارة ZIB Store' })).toBeVisible({
+    timeout: 60_000,
+  });
+}
+
 test.use({ viewport: { width: 412, height: 915 }, acceptDownloads: true });
 
 test('staff find an order among thousands, move it with a way back, and export a day', async ({
@@ -86,18 +101,7 @@ test('staff find an order among thousands, move it with a way back, and export a
     [EXPORT_ORDERS, EXPORT_DAY],
   );
 
-  await openStore(page);
-  const search = page.getByRole('textbox', { name: 'ابحث عن منتج...' });
-  await search.fill(STAFF_WORD);
-  await page.getByRole('textbox', { name: 'اسم المستخدم' }).fill(STAFF.username);
-  await page.getByRole('textbox', { name: 'كلمة المرور' }).fill(STAFF.password);
-  await page.getByRole('button', { name: 'تسجيل الدخول' }).click();
-  await page.getByRole('textbox', { name: 'PIN من 4 أرقام' }).fill('2580');
-  await page.getByRole('textbox', { name: 'تأكيد PIN' }).fill('2580');
-  await page.getByRole('button', { name: 'حفظ PIN' }).click();
-  await expect(page.getByRole('heading', { name: 'إدارة ZIB Store' })).toBeVisible({
-    timeout: 60_000,
-  });
+  await signIn(page);
   // The tiles count every order on the server.
   const [{ total }] = await serviceQuery<{ total: number }>(
     stack(),
@@ -195,4 +199,40 @@ test('staff find an order among thousands, move it with a way back, and export a
   });
   expect(products).toEqual(new Set(['قلم حبر', 'دفتر ملاحظات']));
   expect(sheet.getRow(2).getCell(10).value).toEqual(expect.any(Number));
+});
+
+test('staff send an announcement once and it reaches the push queue', async ({ page }) => {
+  test.setTimeout(120_000);
+  await signIn(page);
+  await page.getByText('الإعلانات والإشعارات', { exact: true }).click();
+  await expect(page.getByRole('textbox', { name: 'عنوان الإعلان' })).toBeVisible();
+  await page.getByRole('button', { name: 'إرسال الآن' }).click();
+  await expect(page.getByText('اكتب عنوان الإعلان ونصه.')).toBeVisible();
+  await page.getByRole('textbox', { name: 'عنوان الإعلان' }).fill('تخفيضات نهاية الأسبوع');
+  await page
+    .getByRole('textbox', { name: 'نص الإعلان' })
+    .fill('خصم 20% على الإلكترونيات حتى يوم السبت.');
+  await expect(page.getByLabel('معاينة الإشعار').getByText('تخفيضات نهاية الأسبوع')).toBeVisible();
+  await shot(page, '30-announcement-compose');
+  await page.getByRole('button', { name: 'إرسال الآن' }).click();
+  await page.getByRole('button', { name: 'إرسال', exact: true }).click();
+  await expect(page.getByText('تم إرسال الإعلان، ويصل خلال دقائق')).toBeVisible();
+  const saved = await serviceQuery<{ id: string; request_id: string }>(
+    stack(),
+    "select id, request_id::text from public.announcements where title = 'تخفيضات نهاية الأسبوع'",
+  );
+  expect(saved).toHaveLength(1);
+  expect(saved[0].request_id).toMatch(/^[0-9a-f-]{36}$/);
+  // Its time has come: the database queues it for the phones that take announcements.
+  await serviceQuery(stack(), 'select public.campaign_sweep()');
+  const queued = await serviceQuery<{ audience: string }>(
+    stack(),
+    "select audience from public.push_outbox where data ->> 'announcement_id' = $1",
+    [saved[0].id],
+  );
+  expect(queued).toEqual([{ audience: 'announcements' }]);
+  await pressBack(page);
+  await page.getByText('الإعلانات والإشعارات', { exact: true }).click();
+  await expect(page.getByText('تخفيضات نهاية الأسبوع').filter({ visible: true })).toBeVisible();
+  await shot(page, '31-announcement-reach');
 });

@@ -307,6 +307,17 @@ export function AdminDashboard() {
             />
           ) : null,
           may('read_orders') ? <OrderExportDialogButton key="export" store={store} /> : null,
+          may('campaigns') ? (
+            <List.Item
+              key="announcements"
+              title="الإعلانات والإشعارات"
+              description="إرسال إعلان إلى هواتف الزبائن ومتابعة وصوله"
+              titleStyle={styles.bold}
+              left={(props) => <List.Icon {...props} icon="bullhorn-outline" color={brand.navy} />}
+              right={() => <Chevron />}
+              onPress={() => push('StaffAnnouncementsPage')}
+            />
+          ) : null,
           <List.Item
             key="password"
             title="تغيير كلمة المرور"

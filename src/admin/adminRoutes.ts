@@ -5,6 +5,7 @@ declare module '../ui/routes' {
     CancelledOrdersPage: { trash: boolean };
     StaffOrdersPage: undefined;
     StaffOrderPage: { orderId: string };
+    StaffAnnouncementsPage: undefined;
   }
 }
 

@@ -64,6 +64,8 @@ export const Procedures = {
   staffTopProducts: 'staff_top_products',
   staffOrderLinesExport: 'staff_order_lines_export',
   staffOrderLinesCount: 'staff_order_lines_count',
+  staffCreateAnnouncement: 'staff_create_announcement',
+  staffPushMessageCounts: 'staff_push_message_counts',
 } as const;
 
 export const Functions = {

@@ -7,6 +7,7 @@ export { AdminResetPasswordPage } from './AdminResetPasswordPage';
 export { AdminDashboard } from '../AdminDashboard';
 export { CancelledOrdersPage } from '../CancelledOrdersPage';
 export { OrderFilterPage } from '../OrderFilterPage';
+export { StaffAnnouncementsPage } from '../StaffAnnouncementsPage';
 export { StaffOrderPage } from '../StaffOrderPage';
 export { StaffOrdersPage } from '../StaffOrdersPage';
 export { AdminProductsPage } from '../products/AdminProductsPage';

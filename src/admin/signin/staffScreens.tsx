@@ -55,4 +55,9 @@ export const staffStackScreens: readonly StackScreen[] = [
     component: lazyScreen(async () => (await import('./staffCode')).StaffOrderPage),
     options: { title: 'تفاصيل الطلب' },
   },
+  {
+    name: 'StaffAnnouncementsPage',
+    component: lazyScreen(async () => (await import('./staffCode')).StaffAnnouncementsPage),
+    options: { title: 'الإعلانات والإشعارات' },
+  },
 ];
