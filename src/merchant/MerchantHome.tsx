@@ -67,7 +67,14 @@ export function MerchantMetric({
       onPress={onPress}
     >
       <MaterialCommunityIcons name={icon} size={24} color={brand.teal} />
-      <Text style={styles.metricValue}>{value}</Text>
+      <Text
+        style={styles.metricValue}
+        numberOfLines={1}
+        adjustsFontSizeToFit
+        minimumFontScale={0.7}
+      >
+        {value}
+      </Text>
       <Text style={styles.metricLabel} numberOfLines={2}>
         {label}
       </Text>

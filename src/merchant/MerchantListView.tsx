@@ -2,6 +2,7 @@ import { StyleSheet, View } from 'react-native';
 import { SegmentedButtons } from 'react-native-paper';
 
 import { OutlinedButton } from '../ui/buttons';
+import { segmentCorners } from '../ui/segmentCorners';
 import { brand } from '../ui/theme';
 
 import { MerchantOrderList } from './MerchantOrderList';
@@ -9,8 +10,8 @@ import type { MerchantPortal } from './MerchantPortal';
 import { useMerchantParts } from './MerchantPortalParts';
 import { useMerchantState } from './useMerchantState';
 
-const segment = (selected: boolean) => ({
-  style: { backgroundColor: selected ? brand.navy : brand.white },
+const segment = (selected: boolean, index: number) => ({
+  style: { backgroundColor: selected ? brand.navy : brand.white, ...segmentCorners(index, 2) },
   labelStyle: { color: selected ? brand.white : brand.navy, fontWeight: '700' as const },
 });
 
@@ -27,12 +28,17 @@ export function MerchantListView({ portal }: { portal: MerchantPortal }) {
         value={showOrders ? 'orders' : 'products'}
         onValueChange={(value) => portal.setShowOrders(value === 'orders')}
         buttons={[
-          { value: 'orders', label: 'الطلبات', showSelectedCheck: false, ...segment(showOrders) },
+          {
+            value: 'orders',
+            label: 'الطلبات',
+            showSelectedCheck: false,
+            ...segment(showOrders, 0),
+          },
           {
             value: 'products',
             label: 'منتجاتي',
             showSelectedCheck: false,
-            ...segment(!showOrders),
+            ...segment(!showOrders, 1),
           },
         ]}
       />

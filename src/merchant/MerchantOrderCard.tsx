@@ -1,5 +1,5 @@
 import { StyleSheet, View } from 'react-native';
-import { Text } from 'react-native-paper';
+import { Icon, Text } from 'react-native-paper';
 
 import { AppCard } from '../ui/AppCard';
 import { FilledButton, OutlinedButton } from '../ui/buttons';
@@ -99,9 +99,13 @@ export function MerchantOrderCard({
         ) : null}
         {canUndo(order) ? (
           <View style={styles.undoRow}>
-            <OutlinedButton disabled style={styles.lastStep} labelStyle={styles.undoLabel}>
-              {lastStepLabel(stage)}
-            </OutlinedButton>
+            {/* Where the order stands: a label, not a button that looks switched off. */}
+            <View style={styles.lastStep}>
+              <Icon source="check-circle-outline" size={18} color={brand.deepTeal} />
+              <Text style={styles.lastStepText} numberOfLines={2}>
+                {lastStepLabel(stage)}
+              </Text>
+            </View>
             <OutlinedButton
               icon="undo"
               disabled={busy}
@@ -142,7 +146,18 @@ const styles = StyleSheet.create({
   muted: { color: '#5B6B78' },
   deadline: { color: brand.deepTeal, fontWeight: '700' },
   undoRow: { flexDirection: 'row', gap: 8 },
-  lastStep: { flex: 2 },
+  lastStep: {
+    flex: 2,
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: 6,
+    minHeight: 48,
+    paddingHorizontal: 10,
+    borderRadius: 14,
+    backgroundColor: 'rgba(25, 127, 145, 0.1)',
+  },
+  lastStepText: { color: brand.deepTeal, fontWeight: '700', flexShrink: 1 },
   undo: { flex: 3 },
   undoLabel: { marginHorizontal: 10 },
   rejected: { color: brand.error },

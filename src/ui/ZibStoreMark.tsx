@@ -35,7 +35,7 @@ export function ZibStoreMark({ compact = false }: { compact?: boolean }) {
       <View style={{ height: size.gap }} />
       {/* A Latin name: left to right even inside the right-to-left layout. */}
       <View style={styles.ltr}>
-        <Text style={[styles.wordmark, word]}>
+        <Text style={[styles.wordmark, word]} numberOfLines={1}>
           <Text style={styles.zib}>ZIB </Text>
           <Text style={styles.store}>STORE</Text>
         </Text>
@@ -55,8 +55,9 @@ const styles = StyleSheet.create({
     color: brand.white,
     fontWeight: '800',
   },
-  ltr: { direction: 'ltr', flexDirection: 'row' },
-  wordmark: { writingDirection: 'ltr' },
+  ltr: { direction: 'ltr', flexDirection: 'row', flexShrink: 0 },
+  // One line always: the name never breaks between its two words.
+  wordmark: { writingDirection: 'ltr', flexShrink: 0 },
   zib: { color: brand.white, fontWeight: '800' },
   store: { color: brand.lightTeal, fontWeight: '700' },
 });

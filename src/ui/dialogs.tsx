@@ -9,7 +9,7 @@ export type CloseOverlay<T> = (value?: T) => void;
 
 export const OverlayTexts = {
   /** What a screen reader says of the dimmed area around a dialog or sheet. */
-  closeBackdrop: 'إغلاق النافذة',
+  closeBackdrop: 'غلق النافذة',
 } as const;
 
 export interface OverlayOptions {

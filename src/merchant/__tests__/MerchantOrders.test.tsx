@@ -153,7 +153,9 @@ describe('order cards', () => {
     ]);
     expect(screen.getByText('مرفوض: نفد المخزون')).toBeOnTheScreen();
     expect(allButtons('تراجع عن آخر خطوة')).toHaveLength(1);
-    expect(button('تم الرفض')).toBeDisabled();
+    // The stage reached is said as a label, not offered as a switched-off button.
+    expect(screen.getByText('تم الرفض')).toBeOnTheScreen();
+    expect(screen.queryAllByRole('button', { name: 'تم الرفض' })).toHaveLength(0);
   });
 });
 
