@@ -148,5 +148,6 @@ const styles = StyleSheet.create({
   stockRow: { flexDirection: 'row', alignItems: 'center', marginTop: 'auto' },
   stock: { flex: 1, fontSize: 11, color: brand.grey },
   soldOut: { color: brand.error },
-  add: { margin: 0 },
+  // The card's one action: a thumb-sized target even in a narrow card.
+  add: { width: 48, height: 48, borderRadius: 24, margin: 0 },
 });

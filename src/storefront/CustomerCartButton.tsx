@@ -3,7 +3,7 @@ import { Badge, IconButton } from 'react-native-paper';
 
 import { useStoreInstance, useStoreValue } from '../state';
 import { openCustomerCart } from './showAddedToCart';
-import { brand } from '../ui/theme';
+import { brand, iconTouchTarget } from '../ui/theme';
 
 /** The cart with its count; takes no space while the cart is empty. */
 export function CustomerCartButton() {
@@ -16,6 +16,7 @@ export function CustomerCartButton() {
         mode="contained"
         icon="cart-outline"
         iconColor={brand.navy}
+        style={iconTouchTarget}
         containerColor="#FFFFFF"
         accessibilityLabel={`السلة (${count})`}
         onPress={() => openCustomerCart(store)}

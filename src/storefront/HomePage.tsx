@@ -13,7 +13,7 @@ import { HomeTabBar } from './HomeTabs';
 import { openCustomerCart } from './showAddedToCart';
 import { StoreFront } from './StoreFront';
 import { useHomeRefresh } from './useHomeRefresh';
-import { brand } from '../ui/theme';
+import { brand, iconTouchTarget } from '../ui/theme';
 
 function TopBar({ openAccount }: { openAccount: () => void }) {
   const store = useStoreInstance();
@@ -24,6 +24,7 @@ function TopBar({ openAccount }: { openAccount: () => void }) {
       <IconButton
         icon="account-outline"
         iconColor={brand.navy}
+        style={iconTouchTarget}
         accessibilityLabel="حسابي"
         onPress={openAccount}
       />
@@ -34,6 +35,7 @@ function TopBar({ openAccount }: { openAccount: () => void }) {
         <IconButton
           icon="shopping-outline"
           iconColor={brand.navy}
+          style={iconTouchTarget}
           accessibilityLabel="السلة"
           onPress={() => openCustomerCart(store)}
         />

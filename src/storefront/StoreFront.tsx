@@ -35,7 +35,7 @@ import { storefrontSettings } from './settings';
 import { StoreCategoryGrid } from './StoreCategoryGrid';
 import { storefrontSections } from './storefrontSections';
 import { VerticalProductGrid } from './VerticalProductGrid';
-import { brand } from '../ui/theme';
+import { brand, iconTouchTarget } from '../ui/theme';
 
 /** A slide's target: a known storefront tag opens its stores, anything else the campaign. */
 export function openSlideTarget(
@@ -84,6 +84,7 @@ function StoreSearch() {
         <IconButton
           icon="tune-variant"
           iconColor={brand.navy}
+          style={iconTouchTarget}
           accessibilityLabel="فلترة المنتجات"
           onPress={() => push('AllProductsPage', { query: '', category: null })}
         />

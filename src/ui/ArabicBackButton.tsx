@@ -21,11 +21,15 @@ function ArabicBackButton({ canGoBack, onPress, tintColor, label }: HeaderLeftPr
     <IconButton
       icon="arrow-right"
       iconColor={tintColor}
+      style={backButtonBox}
       accessibilityLabel={backButtonName(label)}
       onPress={onPress}
     />
   );
 }
+
+// The size of every icon button's touch target (48 a side); theme.ts imports this file.
+const backButtonBox = { width: 48, height: 48, borderRadius: 24, margin: 2 };
 
 export const backButtonOptions: NativeStackNavigationOptions =
   Platform.OS === 'web' ? { headerLeft: (props) => <ArabicBackButton {...props} /> } : {};

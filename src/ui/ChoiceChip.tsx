@@ -34,6 +34,9 @@ const styles = StyleSheet.create({
     borderWidth: 1,
     borderColor: 'rgba(11, 45, 85, 0.15)',
     borderRadius: 12,
+    // A thumb-sized target; the label stays centred in it.
+    minHeight: 48,
+    justifyContent: 'center',
   },
   selected: { backgroundColor: brand.navy, borderColor: brand.navy },
   text: { color: brand.navy },

@@ -132,6 +132,9 @@ export const outlinedButtonStyle: ViewStyle = {
 };
 export const outlinedButtonContentStyle: ViewStyle = { minHeight: 48 };
 
+/** An icon button's box: at least 48 a side to hit with a thumb, round, in its usual footprint. */
+export const iconTouchTarget: ViewStyle = { width: 48, height: 48, borderRadius: 24, margin: 2 };
+
 export const textFieldStyle: TextStyle = {
   backgroundColor: brand.white,
   // A thin outline keeps a white field visible on a white dialog or card.
