@@ -223,7 +223,8 @@ const styles = StyleSheet.create({
   categoryButton: { alignSelf: 'flex-start', borderRadius: 14 },
   categoryText: { fontWeight: '700', color: brand.teal },
   name: { marginTop: 8, fontSize: 25, fontWeight: '800', color: brand.navy },
-  makers: { marginTop: 4, color: brand.grey },
+  // Brand and model are often Latin: still read from the start side of the page.
+  makers: { marginTop: 4, color: brand.grey, writingDirection: 'rtl' },
   comparePrice: { color: brand.faint, textDecorationLine: 'line-through' },
   price: { fontSize: 24, fontWeight: '800', color: brand.teal },
   description: { marginTop: 12, fontSize: 18, lineHeight: 28.8, color: brand.navy },

@@ -26,7 +26,7 @@ import { OutlinedButton } from '../ui/buttons';
 import { push } from '../ui/navigation';
 import { openCatalogCategory, openStoreTag } from './catalogNavigation';
 import { SPECIAL_LISTS } from './catalogTables';
-import { CatalogLoadFailure } from './CatalogLoadFailure';
+import { CatalogLoadFailure, KeptCatalogBanner } from './CatalogLoadFailure';
 import { HomeCarousel } from './HomeCarousel';
 import { HomeProductRail } from './HomeProductRail';
 import { SearchField } from '../ui/SearchField';
@@ -200,6 +200,7 @@ export function StoreFront({
       {Essentials && <Essentials />}
       <StoreSearch />
       <CatalogLoadFailure />
+      <KeptCatalogBanner />
       <View style={styles.carousel} onLayout={onCarouselLayout}>
         <HomeCarousel
           slides={shown.homeSlides}

@@ -36,6 +36,20 @@ const refreshControls = () =>
     .map((node) => node.props.refreshControl.props as { onRefresh: () => void });
 
 describe('a catalog that could not be loaded', () => {
+  it('says that the products shown are the kept ones, until a load succeeds', async () => {
+    const { store, network } = await failedHome();
+    await act(async () => {
+      seedStore(store, { products: [product({ name: 'مكواة بخار' })], catalogLoadFailed: true });
+    });
+    expect(screen.getByText(CatalogLoadTexts.kept)).toBeOnTheScreen();
+    expect(screen.queryByText(CatalogLoadTexts.failed)).toBeNull();
+    network.online = true;
+    await act(async () =>
+      fireEvent.press(screen.getByRole('button', { name: new RegExp(CatalogLoadTexts.retry) })),
+    );
+    await waitFor(() => expect(screen.queryByText(CatalogLoadTexts.kept)).toBeNull());
+  });
+
   it('says so on the storefront and the stores tab, and a retry that fails keeps saying so', async () => {
     const { network } = await failedHome();
     expect(screen.getByText(CatalogLoadTexts.failed)).toBeOnTheScreen();
