@@ -279,10 +279,19 @@ export async function pickAndUploadMedia(store: StoreState): Promise<number> {
   if (!selected) return 0;
   const files = await store.mediaPicker.pickProductMedia();
   if (!files) return 0;
+  // As stored now, not as the list last showed it: a shown product's photo must reach the
+  // public bucket.
+  const { data: state, error } = await staff(store)
+    .from(Tables.products)
+    .select('is_published')
+    .eq('id', selected.id)
+    .maybeSingle();
+  if (error) throw backendError(error);
+  const published = isRow(state) && state.is_published === true;
   let uploaded = 0;
   for (const file of files.filter(hasBytes)) {
     const path = productMediaPath(selected.id, file.name, store.now());
-    await uploadProductMedia(store, path, file, selected.published);
+    await uploadProductMedia(store, path, file, published);
     await addMediaRow(store, selected.id, file, path, false);
     uploaded += 1;
   }

@@ -67,7 +67,14 @@ async function isPublished(db: SupabaseClient, productId: string): Promise<boole
 
 /** After a change of visibility, the public bucket follows the product's state. */
 async function followVisibility(db: SupabaseClient, productId: string): Promise<void> {
-  await syncProductPhotos(db, productId, await isPublished(db, productId));
+  // Staff may switch it meanwhile: follow until the state holds still across one pass.
+  let published = await isPublished(db, productId);
+  for (let pass = 0; pass < 3; pass++) {
+    await syncProductPhotos(db, productId, published);
+    const now = await isPublished(db, productId);
+    if (now === published) return;
+    published = now;
+  }
 }
 
 /** Variants as the procedures read them: texts and a whole-number stock, or null. */

@@ -369,6 +369,26 @@ describe('adding media to a product', () => {
     expect(store.productById(id)?.media).toHaveLength(5);
   });
 
+  it.each([
+    ['shown', true, [200]],
+    ['hidden', false, [400, 404]],
+  ])(
+    'serves a new photo publicly by the product’s stored state (%s meanwhile elsewhere)',
+    async (_state, published, expected) => {
+      const { store } = await staffStore({ picks: [[file('late.jpg')]] });
+      const id = await store.createProduct('إنارة', 'وصف', false, [], 'منتج يتبدل', 1, null, 900);
+      await store.setProductPublished(recordOf(store, id), !published);
+      store.selectAdminProduct(recordOf(store, id));
+      await sql(stack(), 'update public.products set is_published = $2 where id = $1', [
+        id,
+        published,
+      ]);
+      expect(await store.pickAndUploadMedia()).toBe(1);
+      const [{ storage_path: path }] = await mediaRows(id);
+      expect(expected).toContain((await publicFetch(path)).status);
+    },
+  );
+
   it('answers 0 without a selected product', async () => {
     const { store } = await staffStore({ picks: [[file('x.jpg')]] });
     expect(await store.pickAndUploadMedia()).toBe(0);
