@@ -1,3 +1,7 @@
+import { readFile } from 'node:fs/promises';
+
+import { Workbook } from 'exceljs';
+
 import { openStore } from './support/app';
 import { serviceQuery } from './support/db';
 import { expect, freshStackForFile, test } from './support/fixtures';
@@ -57,4 +61,60 @@ test('the balance page charts the seeded sales day by day, its month total equal
   await expect(bars.first()).toBeVisible();
   await page.getByTestId('daily-amounts-chart').scrollIntoViewIfNeeded();
   await page.screenshot({ path: `${SHOTS}/1-chart.png` });
+});
+
+test('the month export downloads and reads back with the month’s shares and ledger', async ({
+  page,
+}) => {
+  const [merchant] = await serviceQuery<{ id: string }>(
+    stack(),
+    'select id::text from public.merchants where username = $1',
+    [MERCHANT.username],
+  );
+  const [db] = await serviceQuery<{
+    month: {
+      shares: { order_number: number; sales_iqd: number }[];
+      ledger: { number: string; amount_iqd: number }[];
+    };
+    sales: string;
+  }>(
+    stack(),
+    `select public.merchant_month_export($1::uuid) as month,
+       public.merchant_balance($1::uuid)->>'sales_iqd' as sales`,
+    [merchant.id],
+  );
+  expect(db.month.shares.length).toBeGreaterThan(0);
+
+  await openStore(page);
+  await page.getByRole('tab', { name: 'حسابي' }).click();
+  await page.getByText('دخول التاجر', { exact: true }).click();
+  await page.getByRole('textbox', { name: 'اسم المستخدم' }).fill(MERCHANT.username);
+  await page.getByRole('textbox', { name: 'كلمة المرور' }).fill(MERCHANT.password);
+  await page.getByRole('button', { name: 'تسجيل الدخول' }).click();
+  await expect(page.getByText('لوحة التاجر')).toBeVisible();
+  await page.getByRole('tab', { name: 'حسابي' }).click();
+
+  const exportButton = page.getByRole('button', { name: 'تنزيل كشف الشهر (Excel)' });
+  await exportButton.scrollIntoViewIfNeeded();
+  await page.screenshot({ path: `${SHOTS}/2-export-button.png` });
+  const download = page.waitForEvent('download');
+  await exportButton.click();
+  const file = await download;
+  expect(file.suggestedFilename()).toMatch(/^zib-merchant-\d{4}-\d{2}\.xlsx$/);
+  const book = new Workbook();
+  await book.xlsx.load((await readFile((await file.path())!)) as unknown as ArrayBuffer);
+
+  const shares = book.getWorksheet('طلبات الشهر')!;
+  expect(shares.views[0].rightToLeft).toBe(true);
+  const shareRows = shares.getSheetValues().slice(2) as unknown[][];
+  expect(shareRows.map((r) => r[1])).toEqual(db.month.shares.map((s) => s.order_number));
+  // The sheet's sales add up to the balance page's month figure.
+  const sheetSales = shareRows.reduce((sum, r) => sum + Number(r[4]), 0);
+  expect(sheetSales).toBe(Number(db.sales));
+
+  const ledger = book.getWorksheet('الحركات المالية')!;
+  const ledgerRows = ledger.getSheetValues().slice(2) as unknown[][];
+  expect(ledgerRows.map((r) => [r[3], r[4]])).toEqual(
+    db.month.ledger.map((p) => [p.number, p.amount_iqd]),
+  );
 });

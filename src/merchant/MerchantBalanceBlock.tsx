@@ -50,7 +50,7 @@ function showPayments(figures: JsonObject) {
 
 /** The merchant's money, drawn from the portal's one balance request. */
 export function MerchantBalanceBlock({ portal }: { portal: MerchantPortal }) {
-  const { balance } = useMerchantState(portal);
+  const { balance, busy } = useMerchantState(portal);
   if (balance === null) return null;
   const figures = balance.figures;
   if (figures === null) return <ProgressBar indeterminate color={brand.teal} />;
@@ -103,6 +103,13 @@ export function MerchantBalanceBlock({ portal }: { portal: MerchantPortal }) {
         </View>
       </AppCard>
       <MerchantSalesChart sales={balance.sales} />
+      <OutlinedButton
+        icon="file-excel-outline"
+        disabled={busy}
+        onPress={() => void portal.exportMonth()}
+      >
+        تنزيل كشف الشهر (Excel)
+      </OutlinedButton>
       <Text style={styles.note}>
         تبدأ مهلة الـ٥ أيام من تأكيد استلام شركة التوصيل. يصير الطلب جاهز للتحويل بعد انتهاء المهلة
         وتأكيد التحصيل وعدم وجود اعتراض مفتوح.

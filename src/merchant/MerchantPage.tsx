@@ -3,6 +3,7 @@ import { useEffect, useState } from 'react';
 import { Linking } from 'react-native';
 
 import { Buckets } from '../backend/names';
+import { createFileSaver } from '../platform/fileSaver';
 import { useServices } from '../state/ServicesContext';
 import { pop } from '../ui/navigation';
 import type { RootStackParams } from '../ui/routes';
@@ -38,6 +39,7 @@ export function MerchantPage() {
       categoryPictureUrl: (path) =>
         services.client.storage.from(Buckets.categoryMedia).getPublicUrl(path).data.publicUrl,
       openExternalLink: (url) => Linking.openURL(url),
+      files: createFileSaver(),
       orderId: route.params?.orderId ?? null,
       testOrderId: route.params?.testOrderId ?? null,
     });

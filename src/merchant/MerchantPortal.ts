@@ -1,12 +1,14 @@
 import type { SupabaseClient } from '@supabase/supabase-js';
 
 import type { Clock } from '../platform/clock';
+import type { FileSaver } from '../platform/fileSaver';
 import type { SecureStore } from '../platform/secureStore';
 import { SecureKeys } from '../state/persistenceKeys';
 
 import { confirmMerchantExit } from './confirmMerchantExit';
 import { showTestOrders } from './merchantOrderActions';
 import { integerOf, listOf, type JsonObject, type MerchantRequest } from './merchantJson';
+import { exportMerchantMonth } from './merchantExport';
 import { failureMessage, merchantRequest } from './merchantRequest';
 
 /** The "merchant_balance" request as the balance block follows it: figures null while it runs. */
@@ -99,6 +101,8 @@ export interface MerchantPortalDeps {
   /** Set when the screen was opened for one order or one test order. */
   orderId?: string | null;
   testOrderId?: string | null;
+  /** Hands made files (the month's export) to the device; without it nothing is exported. */
+  files?: FileSaver;
   /** Replaces the envelope's transport (tests). */
   request?: MerchantRequest;
   afterNextFrame?(run: () => void): void;
@@ -279,6 +283,15 @@ export class MerchantPortal {
         const balance = this.current.balance;
         if (this.shown && balance?.id === id) this.set({ balance: { ...balance, sales } });
       });
+  }
+
+  /** The month's shares and ledger as a spreadsheet, shared or downloaded. */
+  exportMonth(): Promise<void> {
+    return this.perform(async () => {
+      const files = this.deps.files;
+      if (!files) throw new Error('this device cannot save files');
+      await exportMerchantMonth(this.request, files);
+    });
   }
 
   /** The top bar's refresh: on the account tab the balance is asked for again first. */

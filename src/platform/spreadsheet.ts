@@ -61,7 +61,19 @@ async function workbookClass(): Promise<ExcelModule['Workbook']> {
 
 /** The .xlsx file of one sheet. */
 export async function buildSpreadsheet<T>(spec: SheetSpec<T>): Promise<Uint8Array> {
+  return buildWorkbook([spec]);
+}
+
+/** One .xlsx file holding several sheets, in the order given. */
+// Each sheet has its own row type.
+export async function buildWorkbook(specs: readonly SheetSpec<any>[]): Promise<Uint8Array> {
   const workbook = new (await workbookClass())();
+  for (const spec of specs) addSheet(workbook, spec);
+  const buffer = await workbook.xlsx.writeBuffer();
+  return new Uint8Array(buffer as ArrayBuffer);
+}
+
+function addSheet<T>(workbook: InstanceType<ExcelModule['Workbook']>, spec: SheetSpec<T>): void {
   // Sheet names are at most 31 characters and may not hold []:*?/\ in the file format.
   const name = spec.sheetName.replace(/[[\]:*?/\\]/g, ' ').slice(0, 31) || 'Sheet1';
   const sheet = workbook.addWorksheet(name, {
@@ -82,8 +94,6 @@ export async function buildSpreadsheet<T>(spec: SheetSpec<T>): Promise<Uint8Arra
   for (const row of spec.rows) {
     sheet.addRow(spec.columns.map((c) => cellValue(c.kind, c.value(row))));
   }
-  const buffer = await workbook.xlsx.writeBuffer();
-  return new Uint8Array(buffer as ArrayBuffer);
 }
 
 export interface PageOf<T, C> {

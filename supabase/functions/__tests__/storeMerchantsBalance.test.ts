@@ -138,6 +138,15 @@ it('gives the figures of the worked example in the README', async () => {
   expect(chart.month_sales_iqd).toBe(reply.sales_iqd);
   expect(chart.days).toHaveLength(30);
   expect(chart.days.reduce((sum, d) => sum + d.sales_iqd, 0)).toBe(reply.sales_iqd);
+
+  // The month's export lists the same shares: A, B, C and E, adding up to the same sales.
+  const month = (await ok(act(m.client, 'merchant_export'))) as {
+    shares: { order_number: number; sales_iqd: number; state: string }[];
+  };
+  expect(month.shares.map((s) => s.order_number).sort()).toEqual(
+    [a, b, c, e].map((s) => s.orderNumber).sort(),
+  );
+  expect(month.shares.reduce((sum, s) => sum + s.sales_iqd, 0)).toBe(reply.sales_iqd);
 });
 
 it('refuses the staff procedures to a merchant and to customers', async () => {

@@ -15,6 +15,11 @@ export async function salesDays(db: SupabaseClient, m: Merchant): Promise<Respon
   return json(200, await procedure(db, 'merchant_sales_by_day', { p_merchant_id: m.merchantId }));
 }
 
+/** The month's shares and ledger for the merchant's spreadsheet. */
+export async function monthExport(db: SupabaseClient, m: Merchant): Promise<Response> {
+  return json(200, await procedure(db, 'merchant_month_export', { p_merchant_id: m.merchantId }));
+}
+
 export async function deviceRegister(
   db: SupabaseClient,
   m: Merchant,

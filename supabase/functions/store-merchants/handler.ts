@@ -13,7 +13,14 @@ import {
   Refusal,
   text,
 } from '../_shared/http.ts';
-import { adminRequest, balance, deviceRegister, deviceUnregister, salesDays } from './account.ts';
+import {
+  adminRequest,
+  balance,
+  deviceRegister,
+  deviceUnregister,
+  monthExport,
+  salesDays,
+} from './account.ts';
 import {
   dismissCancelled,
   orders,
@@ -59,6 +66,7 @@ const MERCHANT_ACTIONS: Record<string, MerchantAction> = {
   test_order_advance: testOrderAdvance,
   merchant_balance: (db, m) => balance(db, m),
   merchant_sales_days: (db, m) => salesDays(db, m),
+  merchant_export: (db, m) => monthExport(db, m),
   device_register: deviceRegister,
   device_unregister: deviceUnregister,
   merchant_change_password: (db, m, body, req) => changePassword(db, req, m, body),
