@@ -190,6 +190,36 @@ describe('MerchantProductList', () => {
     expect(portal.actions()).not.toContain('orders');
   });
 
+  it('shows a hidden product’s photo through the signed address the catalog carries', async () => {
+    await openList(
+      answer(),
+      [kitchen],
+      [
+        product(1, { cover_path: 'p1/shown.jpg' }),
+        product(2, {
+          is_published: false,
+          cover_path: 'p2/hidden.jpg',
+          cover_url: 'http://media.test/sign/p2/hidden.jpg?token=t',
+        }),
+      ],
+    );
+    type Node = { props: { source?: unknown }; children: (Node | string)[] };
+    const shown: string[] = [];
+    const visit = (node: Node | string) => {
+      if (typeof node === 'string') return;
+      for (const source of [node.props.source].flat()) {
+        const uri = (source as { uri?: unknown } | undefined)?.uri;
+        if (typeof uri === 'string') shown.push(uri);
+      }
+      node.children.forEach(visit);
+    };
+    visit(screen.root as unknown as Node);
+    expect([...new Set(shown)]).toEqual([
+      'http://media.test/product-media/p1/shown.jpg',
+      'http://media.test/sign/p2/hidden.jpg?token=t',
+    ]);
+  });
+
   it('deletes a product only after the dialog says yes', async () => {
     const { portal } = await openList(answer(), [kitchen], [product(1)]);
     await fireEvent.press(button('حذف المنتج'));
