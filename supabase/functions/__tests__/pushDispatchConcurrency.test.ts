@@ -103,6 +103,9 @@ const failedDeliveries = async () =>
 
 it('senders draining one queue at once deliver every message exactly once', async () => {
   await enqueueMany(40);
+  // A service that takes a moment per send, so one run cannot drain the queue before the others
+  // have claimed.
+  stack.ctx.push.setLatency(30);
   const runs = await Promise.all([runDispatch(stack), runDispatch(stack), runDispatch(stack)]);
   expect(runs.map((r) => r.status)).toEqual([200, 200, 200]);
   // On PostgreSQL the runs really overlap: more than one of them finds work.
