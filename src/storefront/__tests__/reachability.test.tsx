@@ -1,9 +1,10 @@
 import { StyleSheet } from 'react-native';
-import type { ReactTestInstance } from 'react-test-renderer';
 
 import { seedStore } from '../../state/testing';
 import { HomePage } from '../HomePage';
 import { category, product, renderScreens, screen, seededStore } from './harness';
+
+type ReactTestInstance = ReturnType<typeof screen.getByText>;
 
 const ARABIC_OR_DIGIT = /[\u0600-\u06FF0-9]/;
 
