@@ -201,7 +201,9 @@ test('staff find an order among thousands, move it with a way back, and export a
   expect(sheet.getRow(2).getCell(10).value).toEqual(expect.any(Number));
 });
 
-test('staff send an announcement once and it reaches the push queue', async ({ page }) => {
+test('staff send an announcement once, schedule another, and the queue takes only the due one', async ({
+  page,
+}) => {
   test.setTimeout(120_000);
   await signIn(page);
   await page.getByText('الإعلانات والإشعارات', { exact: true }).click();
@@ -231,6 +233,20 @@ test('staff send an announcement once and it reaches the push queue', async ({ p
     [saved[0].id],
   );
   expect(queued).toEqual([{ audience: 'announcements' }]);
+  // One for tomorrow morning waits for its time.
+  await page.getByRole('textbox', { name: 'عنوان الإعلان' }).fill('عروض العيد تبدأ غداً');
+  await page.getByRole('textbox', { name: 'نص الإعلان' }).fill('معاطف وأحذية بأسعار البداية.');
+  await page.getByText('غداً 10 صباحاً', { exact: true }).click();
+  await page.getByRole('button', { name: 'جدولة الإرسال' }).click();
+  await page.getByRole('button', { name: 'إرسال', exact: true }).click();
+  await expect(page.getByText(/^تمت جدولة الإعلان في /)).toBeVisible();
+  await serviceQuery(stack(), 'select public.campaign_sweep()');
+  const waiting = await serviceQuery<{ queued: boolean; later: boolean }>(
+    stack(),
+    `select queued_at is not null as queued, send_at > now() + interval '1 hour' as later
+     from public.announcements where title = 'عروض العيد تبدأ غداً'`,
+  );
+  expect(waiting).toEqual([{ queued: false, later: true }]);
   await pressBack(page);
   await page.getByText('الإعلانات والإشعارات', { exact: true }).click();
   await expect(page.getByText('تخفيضات نهاية الأسبوع').filter({ visible: true })).toBeVisible();

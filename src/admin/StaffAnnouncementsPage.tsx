@@ -16,7 +16,24 @@ import { LabelledTextField } from '../ui/LabelledTextField';
 import { messenger } from '../ui/messenger';
 import { useMounted } from '../ui/useMounted';
 import { brand } from '../ui/theme';
+import { fromBaghdadLocal, baghdadDate } from '../platform/baghdadTime';
 import { consoleDateTime } from './consoleTime';
+
+type When = 'now' | 'hour' | 'tomorrow';
+
+const WHEN: readonly { key: When; label: string }[] = [
+  { key: 'now', label: 'الآن' },
+  { key: 'hour', label: 'بعد ساعة' },
+  { key: 'tomorrow', label: 'غداً 10 صباحاً' },
+];
+
+/** The instant to send at; null is now. Tomorrow is Baghdad's next day at 10:00. */
+export function sendTime(when: When, now: Date): string | null {
+  if (when === 'now') return null;
+  if (when === 'hour') return new Date(now.getTime() + 3_600_000).toISOString();
+  const p = baghdadDate(now);
+  return fromBaghdadLocal(p.year, p.month, p.day + 1, 10).toISOString();
+}
 
 const STATES: Record<string, string> = {
   pending: 'في الانتظار',
@@ -50,6 +67,7 @@ export function StaffAnnouncementsPage() {
   const [title, setTitle] = useState('');
   const [body, setBody] = useState('');
   const [categoryId, setCategoryId] = useState<number | null>(null);
+  const [when, setWhen] = useState<When>('now');
   // One id per composed message: pressing send again after a lost reply finds the first.
   const [requestId, setRequestId] = useState(() => store.randomUuid());
   const [sending, setSending] = useState(false);
@@ -76,9 +94,12 @@ export function StaffAnnouncementsPage() {
       return;
     }
     setProblem(null);
+    const sendAt = sendTime(when, store.now());
     const yes = await confirmDialog({
       title: 'إرسال الإعلان',
-      message: `سيصل «${title.trim()}» الآن إلى هواتف زبائن المتجر الذين فعّلوا الإشعارات.`,
+      message: `سيصل «${title.trim()}» ${
+        sendAt ? `في ${consoleDateTime(sendAt)}` : 'الآن'
+      } إلى هواتف زبائن المتجر الذين فعّلوا الإشعارات.`,
       confirmLabel: 'إرسال',
       cancelLabel: 'تراجع',
     });
@@ -89,11 +110,16 @@ export function StaffAnnouncementsPage() {
         title,
         body,
         target: categoryId === null ? null : { type: 'category', id: String(categoryId) },
-        sendAt: null,
+        sendAt,
         requestId,
       });
       if (!isShown()) return;
-      messenger.show('تم إرسال الإعلان، ويصل خلال دقائق');
+      messenger.show(
+        sendAt
+          ? `تمت جدولة الإعلان في ${consoleDateTime(sendAt)}`
+          : 'تم إرسال الإعلان، ويصل خلال دقائق',
+      );
+      setWhen('now');
       setTitle('');
       setBody('');
       setCategoryId(null);
@@ -156,11 +182,19 @@ export function StaffAnnouncementsPage() {
               </ChoiceChip>
             ))}
         </View>
+        <Text style={styles.label}>موعد الإرسال</Text>
+        <View style={styles.chips}>
+          {WHEN.map((w) => (
+            <ChoiceChip key={w.key} selected={when === w.key} onPress={() => setWhen(w.key)}>
+              {w.label}
+            </ChoiceChip>
+          ))}
+        </View>
         <Text style={styles.label}>معاينة</Text>
         <Preview title={title} body={body} />
         {problem ? <Text style={styles.problem}>{problem}</Text> : null}
         <FilledButton icon="send" disabled={sending} onPress={() => void send()}>
-          إرسال الآن
+          {when === 'now' ? 'إرسال الآن' : 'جدولة الإرسال'}
         </FilledButton>
       </AppCard>
 
