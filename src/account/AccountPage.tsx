@@ -106,6 +106,13 @@ function menuRows(store: StoreState, isShown: () => boolean): Row[] {
       onPress: () => push('SavedProductsPage'),
     },
     {
+      key: 'my-orders',
+      icon: 'receipt-text-outline',
+      title: 'طلباتي',
+      subtitle: 'كل طلباتك وحالة كل طلب',
+      onPress: () => push('MyOrdersPage'),
+    },
+    {
       key: 'purchased',
       icon: 'shopping-outline',
       title: 'المنتجات التي تم شراؤها',

@@ -3,8 +3,8 @@ import { useRoute, type RouteProp } from '@react-navigation/native';
 import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
-import { FilledButton } from '../ui/buttons';
-import { pop } from '../ui/navigation';
+import { FilledButton, OutlinedButton } from '../ui/buttons';
+import { pop, push } from '../ui/navigation';
 import type { RootStackParams } from '../ui/routes';
 import { brand } from '../ui/theme';
 
@@ -20,6 +20,9 @@ export function OrderSuccessPage() {
       <Text style={styles.number}>{`رقم الطلب: ${orderNumber}`}</Text>
       <Text style={styles.line}>سيتم التواصل معك لتأكيد الطلب وموعد التوصيل.</Text>
       <Text style={styles.arrival}>الوصول المتوقع خلال 24–72 ساعة</Text>
+      <OutlinedButton onPress={() => push('MyOrderPage', { orderNumber: Number(orderNumber) })}>
+        متابعة الطلب
+      </OutlinedButton>
       <FilledButton onPress={() => pop()}>العودة إلى المتجر</FilledButton>
     </View>
   );

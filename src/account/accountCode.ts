@@ -3,6 +3,8 @@
 export { CheckoutPage } from './CheckoutPage';
 export { CustomerAccountSettingsPage } from './CustomerAccountSettingsPage';
 export { CustomerWelcomePage } from './CustomerWelcomePage';
+export { MyOrderPage } from './MyOrderPage';
+export { MyOrdersPage } from './MyOrdersPage';
 export { OrderNotificationsPage } from './OrderNotificationsPage';
 export { OrderSuccessPage } from './OrderSuccessPage';
 export { PurchasedProductsPage } from './PurchasedProductsPage';

@@ -10,6 +10,8 @@ declare module '../ui/routes' {
     CustomerAccountSettingsPage: undefined;
     PurchasedProductsPage: undefined;
     OrderNotificationsPage: undefined;
+    MyOrdersPage: undefined;
+    MyOrderPage: { orderNumber: number };
   }
 }
 

@@ -72,4 +72,14 @@ export const accountStackScreens: readonly StackScreenEntry[] = [
     component: lazyScreen(async () => (await import('./accountCode')).OrderNotificationsPage),
     options: { title: 'الإشعارات' },
   },
+  {
+    name: 'MyOrdersPage',
+    component: lazyScreen(async () => (await import('./accountCode')).MyOrdersPage),
+    options: { title: 'طلباتي' },
+  },
+  {
+    name: 'MyOrderPage',
+    component: lazyScreen(async () => (await import('./accountCode')).MyOrderPage),
+    options: { title: 'تفاصيل الطلب' },
+  },
 ];

@@ -33,6 +33,8 @@ export const Buckets = {
 export type BucketName = (typeof Buckets)[keyof typeof Buckets];
 
 export const Procedures = {
+  customerOrdersPage: 'customer_orders_page',
+  customerOrderDetail: 'customer_order_detail',
   placeOrderV2: 'place_order_v2',
   placeOrder: 'place_order',
   customerCancelOwnOrder: 'customer_cancel_own_order',

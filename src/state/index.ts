@@ -19,3 +19,9 @@ export { readProtectedValue, writeProtectedValue } from '../platform/protectedVa
 export { resolveCartLines } from './cart';
 export { parseInstant, RowError, type Row } from '../backend/rows';
 export * from './persistenceKeys';
+export {
+  loadMyOrder,
+  loadMyOrdersPage,
+  type MyOrderSummary,
+  type MyOrdersCursor,
+} from './myOrders';
