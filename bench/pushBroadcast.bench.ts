@@ -12,6 +12,8 @@ import { startDevstack, type Devstack } from '../devstack/index';
 import { setFunctionEnv } from '../supabase/functions/_shared/env';
 import { pushAccessToken, pushSettings } from '../supabase/functions/_shared/pushAuth';
 
+import { sendDirect } from './directPushSends';
+
 const DEVICES = Number(process.env.BENCH_DEVICES ?? 100_000);
 const CONCURRENCY = Number(process.env.BENCH_CONCURRENCY ?? 50);
 const LATENCY_MS = Number(process.env.BENCH_LATENCY_MS ?? 0);
@@ -123,35 +125,10 @@ async function sendDirectly(stack: Devstack): Promise<number> {
     return elapsed;
   }
   setFunctionEnv(stack.ctx.functionEnv);
-  const settings = pushSettings()!;
-  const access = await pushAccessToken(settings);
-  const url = `${settings.sendBaseUrl}/v1/projects/${settings.projectId}/messages:send`;
-  let next = 1;
+  // The access token is minted before the clock starts, as the sender process does.
+  await pushAccessToken(pushSettings()!);
   const started = performance.now();
-  await Promise.all(
-    Array.from({ length: CONCURRENCY }, async () => {
-      while (next <= DEVICES) {
-        const token = `bench-${next++}`;
-        const response = await fetch(url, {
-          method: 'POST',
-          headers: { Authorization: `Bearer ${access}`, 'Content-Type': 'application/json' },
-          body: JSON.stringify({
-            message: {
-              token,
-              notification: {
-                title: 'وصلت تشكيلة الشتاء',
-                body: 'مدافئ وبطانيات وأجهزة عناية جديدة بأسعار مميزة.',
-              },
-              data: { type: 'announcement' },
-              android: { priority: 'high' },
-            },
-          }),
-        });
-        if (!response.ok) throw new Error(`direct send: HTTP ${response.status}`);
-        await response.body?.cancel();
-      }
-    }),
-  );
+  await sendDirect(DEVICES, CONCURRENCY);
   return performance.now() - started;
 }
 

@@ -9,36 +9,7 @@ import { setFunctionEnv } from '../supabase/functions/_shared/env';
 import { pushAccessToken, pushSettings } from '../supabase/functions/_shared/pushAuth';
 import { dispatch, dispatchOptions } from '../supabase/functions/push-dispatch/handler';
 
-async function direct(devices: number, concurrency: number) {
-  const settings = pushSettings()!;
-  const access = await pushAccessToken(settings);
-  const url = `${settings.sendBaseUrl}/v1/projects/${settings.projectId}/messages:send`;
-  let next = 1;
-  await Promise.all(
-    Array.from({ length: concurrency }, async () => {
-      while (next <= devices) {
-        const token = `bench-${next++}`;
-        const response = await fetch(url, {
-          method: 'POST',
-          headers: { Authorization: `Bearer ${access}`, 'Content-Type': 'application/json' },
-          body: JSON.stringify({
-            message: {
-              token,
-              notification: {
-                title: 'وصلت تشكيلة الشتاء',
-                body: 'مدافئ وبطانيات وأجهزة عناية جديدة بأسعار مميزة.',
-              },
-              data: { type: 'announcement' },
-              android: { priority: 'high' },
-            },
-          }),
-        });
-        if (!response.ok) throw new Error(`direct send: HTTP ${response.status}`);
-        await response.body?.cancel();
-      }
-    }),
-  );
-}
+import { sendDirect } from './directPushSends';
 
 async function drain() {
   const db = createClient(process.env.SENDER_URL!, process.env.SENDER_KEY!, {
@@ -57,7 +28,7 @@ async function main() {
   await pushAccessToken(pushSettings()!);
   const started = performance.now();
   if (process.argv[2] === 'direct') {
-    await direct(Number(process.env.SENDER_DEVICES), Number(process.env.SENDER_CONCURRENCY));
+    await sendDirect(Number(process.env.SENDER_DEVICES), Number(process.env.SENDER_CONCURRENCY));
   } else {
     await drain();
   }
