@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test';
 
 import { demoAccounts } from '../devstack/demo';
-import { openStore } from './support/app';
+import { openStore, signInDemoMerchant } from './support/app';
 import { serviceQuery } from './support/db';
 import { expect, freshStackForFile, test } from './support/fixtures';
 
@@ -10,7 +10,6 @@ test.use({ viewport: { width: 412, height: 915 } });
 
 const STAFF_WORD = process.env.EXPO_PUBLIC_STAFF_ENTRY_WORD || 'Zibmanage2026';
 const STAFF = { username: demoAccounts.staff.username!, password: demoAccounts.staff.secret };
-const MERCHANT = { username: 'nukhba', password: 'zib-merchant-demo' };
 // A seeded share its merchant accepted and never handed off; its order is confirmed.
 const ACCEPTED_SHARE_REQUEST = '5eed3000-0000-4000-8000-000000000104';
 
@@ -95,12 +94,7 @@ test('staff deliver an order whose merchant never handed it off; the merchant is
   await page.getByRole('button', { name: 'تسجيل الخروج' }).click();
 
   // The merchant sees the order delivered and the same amount owed.
-  await page.getByRole('tab', { name: 'حسابي' }).click();
-  await page.getByText('دخول التاجر', { exact: true }).click();
-  await page.getByRole('textbox', { name: 'اسم المستخدم' }).fill(MERCHANT.username);
-  await page.getByRole('textbox', { name: 'كلمة المرور' }).fill(MERCHANT.password);
-  await page.getByRole('button', { name: 'تسجيل الدخول' }).click();
-  await expect(page.getByText('لوحة التاجر')).toBeVisible();
+  await signInDemoMerchant(page);
 
   await page.getByRole('tab', { name: 'حسابي' }).click();
   await expect(

@@ -1,4 +1,4 @@
-import { openStore } from './support/app';
+import { openStore, signInDemoMerchant } from './support/app';
 import { serviceQuery } from './support/db';
 import { expect, freshStackForFile, test } from './support/fixtures';
 
@@ -6,7 +6,6 @@ const stack = freshStackForFile();
 test.use({ viewport: { width: 412, height: 915 } });
 
 const SHOTS = 'test-results/merchant-deadlines';
-const MERCHANT = { username: 'nukhba', password: 'zib-merchant-demo' };
 // Seeded shares the merchant accepted: one a day ago (overdue), one three hours ago.
 const OVERDUE_REQUEST = '5eed3000-0000-4000-8000-000000000103';
 const ACCEPTED_REQUEST = '5eed3000-0000-4000-8000-000000000104';
@@ -39,12 +38,7 @@ test('a share due in a minute counts down and turns late when its deadline passe
   );
 
   await openStore(page);
-  await page.getByRole('tab', { name: 'حسابي' }).click();
-  await page.getByText('دخول التاجر', { exact: true }).click();
-  await page.getByRole('textbox', { name: 'اسم المستخدم' }).fill(MERCHANT.username);
-  await page.getByRole('textbox', { name: 'كلمة المرور' }).fill(MERCHANT.password);
-  await page.getByRole('button', { name: 'تسجيل الدخول' }).click();
-  await expect(page.getByText('لوحة التاجر')).toBeVisible();
+  await signInDemoMerchant(page);
   await page.getByRole('button', { name: 'تتبّع الطلبات' }).click();
 
   const cards = page.locator('[data-testid^="merchant-order-"]:not([data-testid$="-container"])');

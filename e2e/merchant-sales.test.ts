@@ -2,7 +2,7 @@ import { readFile } from 'node:fs/promises';
 
 import { Workbook } from 'exceljs';
 
-import { openStore } from './support/app';
+import { DEMO_MERCHANT, openStore, signInDemoMerchant } from './support/app';
 import { serviceQuery } from './support/db';
 import { expect, freshStackForFile, test } from './support/fixtures';
 
@@ -10,7 +10,6 @@ const stack = freshStackForFile();
 test.use({ viewport: { width: 412, height: 915 } });
 
 const SHOTS = 'test-results/merchant-sales';
-const MERCHANT = { username: 'nukhba', password: 'zib-merchant-demo' };
 const formatIqd = (amount: number) => `${amount.toLocaleString('en-US')} د.ع`;
 
 test('the balance page charts the seeded sales day by day, its month total equal to the page’s', async ({
@@ -19,7 +18,7 @@ test('the balance page charts the seeded sales day by day, its month total equal
   const [merchant] = await serviceQuery<{ id: string }>(
     stack(),
     'select id::text from public.merchants where username = $1',
-    [MERCHANT.username],
+    [DEMO_MERCHANT.username],
   );
   const [figures] = await serviceQuery<{
     chart: { days: { day: string; sales_iqd: number }[] };
@@ -35,12 +34,7 @@ test('the balance page charts the seeded sales day by day, its month total equal
   expect(soldDays.length).toBeGreaterThan(2);
 
   await openStore(page);
-  await page.getByRole('tab', { name: 'حسابي' }).click();
-  await page.getByText('دخول التاجر', { exact: true }).click();
-  await page.getByRole('textbox', { name: 'اسم المستخدم' }).fill(MERCHANT.username);
-  await page.getByRole('textbox', { name: 'كلمة المرور' }).fill(MERCHANT.password);
-  await page.getByRole('button', { name: 'تسجيل الدخول' }).click();
-  await expect(page.getByText('لوحة التاجر')).toBeVisible();
+  await signInDemoMerchant(page);
   await page.getByRole('tab', { name: 'حسابي' }).click();
 
   const chart = page.getByRole('img', { name: /^مبيعات آخر 30 يوماً/ });
@@ -69,7 +63,7 @@ test('the month export downloads and reads back with the month’s shares and le
   const [merchant] = await serviceQuery<{ id: string }>(
     stack(),
     'select id::text from public.merchants where username = $1',
-    [MERCHANT.username],
+    [DEMO_MERCHANT.username],
   );
   const [db] = await serviceQuery<{
     month: {
@@ -86,12 +80,7 @@ test('the month export downloads and reads back with the month’s shares and le
   expect(db.month.shares.length).toBeGreaterThan(0);
 
   await openStore(page);
-  await page.getByRole('tab', { name: 'حسابي' }).click();
-  await page.getByText('دخول التاجر', { exact: true }).click();
-  await page.getByRole('textbox', { name: 'اسم المستخدم' }).fill(MERCHANT.username);
-  await page.getByRole('textbox', { name: 'كلمة المرور' }).fill(MERCHANT.password);
-  await page.getByRole('button', { name: 'تسجيل الدخول' }).click();
-  await expect(page.getByText('لوحة التاجر')).toBeVisible();
+  await signInDemoMerchant(page);
   await page.getByRole('tab', { name: 'حسابي' }).click();
 
   const exportButton = page.getByRole('button', { name: 'تنزيل كشف الشهر (Excel)' });

@@ -1,5 +1,13 @@
 import { expect, type Page } from '@playwright/test';
 
+import { demoAccounts } from '../../devstack/demo';
+
+/** The demo merchant's sign-in. */
+export const DEMO_MERCHANT = {
+  username: demoAccounts.merchant.username!,
+  password: demoAccounts.merchant.secret,
+};
+
 /** Opens the app and waits until the storefront is drawn and the catalog is in. */
 export async function openStore(page: Page, path = '/'): Promise<void> {
   await page.goto(path);
@@ -74,4 +82,14 @@ export async function pressBack(page: Page): Promise<void> {
     .filter({ visible: true })
     .last()
     .click();
+}
+
+/** From the storefront: the account tab's merchant row, signed in as the demo merchant. */
+export async function signInDemoMerchant(page: Page): Promise<void> {
+  await page.getByRole('tab', { name: 'حسابي' }).click();
+  await page.getByText('دخول التاجر', { exact: true }).click();
+  await page.getByRole('textbox', { name: 'اسم المستخدم' }).fill(DEMO_MERCHANT.username);
+  await page.getByRole('textbox', { name: 'كلمة المرور' }).fill(DEMO_MERCHANT.password);
+  await page.getByRole('button', { name: 'تسجيل الدخول' }).click();
+  await expect(page.getByText('لوحة التاجر')).toBeVisible();
 }
