@@ -172,7 +172,7 @@ export async function dispatch(
   /** Whether a claim that found nothing is worth repeating: deliveries are being made. */
   const moreSoon = async (): Promise<boolean> => {
     if (fanningAhead) {
-      await (fanning ?? new Promise((resolve) => setTimeout(resolve, 10)));
+      await (fanning ?? new Promise<void>((resolve) => setTimeout(resolve, 10)));
       return true;
     }
     return fanOut();
