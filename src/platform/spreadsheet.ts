@@ -15,7 +15,7 @@ export interface SheetColumn<T> {
   value: (row: T) => string | number | null | undefined;
 }
 
-export interface SheetSpec<T> {
+export interface SheetLayout<T> {
   sheetName: string;
   columns: readonly SheetColumn<T>[];
   rows: readonly T[];
@@ -60,26 +60,29 @@ async function workbookClass(): Promise<ExcelModule['Workbook']> {
 }
 
 /** The .xlsx file of one sheet. */
-export async function buildSpreadsheet<T>(spec: SheetSpec<T>): Promise<Uint8Array> {
-  return buildWorkbook([spec]);
+export async function buildSpreadsheet<T>(layout: SheetLayout<T>): Promise<Uint8Array> {
+  return buildWorkbook([layout]);
 }
 
 /** One .xlsx file holding several sheets, in the order given. */
 // Each sheet has its own row type.
-export async function buildWorkbook(specs: readonly SheetSpec<any>[]): Promise<Uint8Array> {
+export async function buildWorkbook(layouts: readonly SheetLayout<any>[]): Promise<Uint8Array> {
   const workbook = new (await workbookClass())();
-  for (const spec of specs) addSheet(workbook, spec);
+  for (const layout of layouts) addSheet(workbook, layout);
   const buffer = await workbook.xlsx.writeBuffer();
   return new Uint8Array(buffer as ArrayBuffer);
 }
 
-function addSheet<T>(workbook: InstanceType<ExcelModule['Workbook']>, spec: SheetSpec<T>): void {
+function addSheet<T>(
+  workbook: InstanceType<ExcelModule['Workbook']>,
+  layout: SheetLayout<T>,
+): void {
   // Sheet names are at most 31 characters and may not hold []:*?/\ in the file format.
-  const name = spec.sheetName.replace(/[[\]:*?/\\]/g, ' ').slice(0, 31) || 'Sheet1';
+  const name = layout.sheetName.replace(/[[\]:*?/\\]/g, ' ').slice(0, 31) || 'Sheet1';
   const sheet = workbook.addWorksheet(name, {
     views: [{ rightToLeft: true, state: 'frozen', ySplit: 1 }],
   });
-  sheet.columns = spec.columns.map((c, i) => ({
+  sheet.columns = layout.columns.map((c, i) => ({
     key: String(i),
     header: c.header,
     width: c.width ?? DEFAULT_WIDTH[c.kind],
@@ -91,8 +94,8 @@ function addSheet<T>(workbook: InstanceType<ExcelModule['Workbook']>, spec: Shee
           : {},
   }));
   sheet.getRow(1).font = { bold: true };
-  for (const row of spec.rows) {
-    sheet.addRow(spec.columns.map((c) => cellValue(c.kind, c.value(row))));
+  for (const row of layout.rows) {
+    sheet.addRow(layout.columns.map((c) => cellValue(c.kind, c.value(row))));
   }
 }
 
