@@ -4,7 +4,7 @@ import { Button, Dialog, ProgressBar, Text } from 'react-native-paper';
 
 import type { StoreState } from '../state';
 import { exportOrderLines, type ExportProgress } from '../state/staffOrders';
-import { ExportCancelled } from '../platform/spreadsheet';
+import { ExportCancelled } from '../backend/paging';
 import { ChoiceChip } from '../ui/ChoiceChip';
 import { showDialog, type CloseOverlay } from '../ui/dialogs';
 import { messenger } from '../ui/messenger';

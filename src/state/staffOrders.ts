@@ -11,13 +11,9 @@ import {
   rowList,
   type Row,
 } from '../backend/rows';
+import { readAllPages } from '../backend/paging';
 import type { FileSaver } from '../platform/fileSaver';
-import {
-  buildSpreadsheet,
-  readAllPages,
-  SPREADSHEET_MIME,
-  type SheetColumn,
-} from '../platform/spreadsheet';
+import { buildSpreadsheet, SPREADSHEET_MIME, type SheetColumn } from '../platform/spreadsheet';
 import { defineSlice } from './slice';
 import type { StoreState } from './StoreState';
 
