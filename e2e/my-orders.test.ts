@@ -16,7 +16,7 @@ test('a customer opens an order from "طلباتي" and sees its timeline move w
     stack(),
     `select o.id::text, o.order_number, o.status from public.orders o
      join public.customer_profiles p on p.user_id = o.customer_id
-     where p.phone_local = $1 order by o.created_at desc`,
+     where p.phone_local = $1 order by o.created_at desc, o.id desc`,
     [CUSTOMER.phone],
   );
   expect(orders.length).toBeGreaterThan(0);
